@@ -1,0 +1,181 @@
+// Shared by every end-to-end test and by playwright.config.ts, so the servers, the phone
+// profile and the helpers agree on one set of values.
+import type { Page, PageScreenshotOptions } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
+
+export const kHost = '127.0.0.1';
+/** `vite preview` of the production build, dist/. */
+export const kAppPort = 4173;
+/** `vite preview` of the design gallery build, dist-gallery/. */
+export const kGalleryPort = 4174;
+
+/** A common phone size in CSS pixels. */
+export const kPhoneViewport = { width: 390, height: 844 };
+export const kDeviceScaleFactor = 2;
+/** British English, as the app's own texts are written. */
+export const kLocale = 'en-GB';
+/** A zone with daylight saving and a non-zero offset, so UTC-only date code shows up. */
+export const kTimezoneId = 'Europe/Berlin';
+
+/** Where Capacitor Preferences keeps the stored record on the web. */
+export const kRecordStorageKey = kWebPreferencesPrefix + kAppDataKey;
+
+const kScreenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+function joinUrl(port: number, path: string): string {
+  if (!path.startsWith('/')) throw new Error(`Expected a path starting with "/": ${path}`);
+  return `http://${kHost}:${port}${path}`;
+}
+
+export function appUrl(path = '/'): string {
+  return joinUrl(kAppPort, path);
+}
+
+export function galleryUrl(path = '/gallery.html'): string {
+  return joinUrl(kGalleryPort, path);
+}
+
+/**
+ * Stores `doc` as the app's record before any page script runs. An object is written as
+ * compact JSON, a string exactly as given (for records that are broken on purpose).
+ * It is written once per page and origin: a reload keeps what the app saved since.
+ * Call it before the first `page.goto`.
+ */
+export async function seedRecord(page: Page, doc: object | string): Promise<void> {
+  const text = typeof doc === 'string' ? doc : JSON.stringify(doc);
+  await page.addInitScript(
+    ({ key, value, marker }) => {
+      try {
+        // sessionStorage survives reloads of the same tab, so the marker stops a re-seed.
+        if (sessionStorage.getItem(marker) !== null) return;
+        localStorage.setItem(key, value);
+        sessionStorage.setItem(marker, '1');
+      } catch {
+        // about:blank and other opaque origins have no storage; nothing to seed there.
+      }
+    },
+    { key: kRecordStorageKey, value: text, marker: `corvane-e2e-seed-${randomUUID()}` },
+  );
+}
+
+/**
+ * Empties localStorage of the origin the page is on now. A fresh test's page starts empty
+ * anyway; this is for the middle of a journey. Seeds stay spent, so a reload stays empty.
+ */
+export async function clearStorage(page: Page): Promise<void> {
+  if (!/^https?:\/\//.test(page.url())) {
+    throw new Error(`clearStorage needs a loaded page, not ${page.url()}`);
+  }
+  await page.evaluate(() => localStorage.clear());
+}
+
+const kLocalTime = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
+
+function wallClockAsUtc(instant: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(instant);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const whole = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
+  return whole + (((instant % 1000) + 1000) % 1000);
+}
+
+/**
+ * The instant a zone-less local time names in `zone`. A time that occurs twice (clocks
+ * going back) gives the earlier one; a time skipped by clocks going forward is an error.
+ */
+export function localTimeToInstant(text: string, zone = kTimezoneId): Date {
+  const m = kLocalTime.exec(text);
+  if (!m) throw new Error(`Not a local date-time (YYYY-MM-DD[THH:mm[:ss[.sss]]]): ${text}`);
+  const field = (i: number) => Number(m[i] ?? 0);
+  const wanted = Date.UTC(
+    field(1),
+    field(2) - 1,
+    field(3),
+    field(4),
+    field(5),
+    field(6),
+    Number((m[7] ?? '').padEnd(3, '0')),
+  );
+  // Date.UTC rolls 31 February over into March; refuse rather than shift silently.
+  const c = new Date(wanted);
+  const back = [c.getUTCFullYear(), c.getUTCMonth() + 1, c.getUTCDate(), c.getUTCHours()];
+  if (back.some((v, i) => v !== field(i + 1)) || field(5) > 59 || field(6) > 59) {
+    throw new Error(`Not a calendar date-time: ${text}`);
+  }
+  const day = 24 * 3600 * 1000;
+  // The offsets in force half a day either side cover both sides of any transition.
+  const offsets = new Set(
+    [wanted - day / 2, wanted + day / 2].map((t) => wallClockAsUtc(t, zone) - t),
+  );
+  const matches = [...offsets]
+    .map((offset) => wanted - offset)
+    .filter((t) => wallClockAsUtc(t, zone) === wanted)
+    .sort((a, b) => a - b);
+  if (matches[0] === undefined) throw new Error(`${text} does not exist in ${zone}`);
+  return new Date(matches[0]);
+}
+
+/**
+ * Installs Playwright's clock so the page starts at `time`. A string without an offset is
+ * a local time in the browser's zone (kTimezoneId), not in the test runner's; a date-only
+ * string is local midnight. Call before `page.goto`. Time then runs on from there; use
+ * `page.clock.runFor(ms)` to run timers through a span, `page.clock.fastForward(ms)` to
+ * jump ahead firing due timers once, or `page.clock.pauseAt(time)` to stop it.
+ */
+export async function fixClock(page: Page, time: Date | string): Promise<void> {
+  let instant: Date;
+  if (time instanceof Date) instant = time;
+  else if (kLocalTime.test(time)) instant = localTimeToInstant(time);
+  else instant = new Date(time);
+  if (!Number.isFinite(instant.getTime())) throw new Error(`Not a time: ${String(time)}`);
+  await page.clock.install({ time: instant });
+}
+
+/**
+ * Saves a PNG of the page as e2e/screenshots/<name>.png and returns its path. Animations
+ * are finished first so shots are stable.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: Pick<PageScreenshotOptions, 'fullPage' | 'animations'> = {},
+): Promise<string> {
+  if (!/^[\w-]+$/.test(name))
+    throw new Error(`Screenshot names are letters, digits, - and _: ${name}`);
+  const path = join(kScreenshotDir, `${name}.png`);
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide', ...options });
+  return path;
+}
+
+/**
+ * Returns an array that fills with the page's console errors and uncaught exceptions from
+ * now on. Attach before `page.goto` and expect it to stay empty.
+ */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    errors.push(`console: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  return errors;
+}
