@@ -1,0 +1,184 @@
+import { ChangeEntry } from './change_entry';
+import { Consents } from './consents';
+import { JournalEntry } from './journal_entry';
+import {
+  asObject,
+  fail,
+  kEmptyList,
+  member,
+  recordListOr,
+  textList,
+  textOr,
+  type JsonObject,
+} from './json_read';
+import { Product } from './product';
+import { RemindersSettings } from './reminders_settings';
+import { tickProductId, todayIso, type RoutineLog } from './routine_log';
+import { SkinResponse } from './skin_response';
+import { UserProfile } from '../features/onboarding/user_profile';
+
+export type Journal = Readonly<Record<string, JournalEntry>>;
+
+export interface AppDataInit {
+  readonly profile: UserProfile;
+  readonly products?: readonly Product[];
+  readonly changes?: readonly ChangeEntry[];
+  readonly responses?: readonly SkinResponse[];
+  readonly consents?: Consents;
+  readonly region?: string;
+  readonly routineLog?: RoutineLog;
+  readonly reminders?: RemindersSettings;
+  readonly journal?: Journal;
+}
+
+export interface AppDataChanges {
+  readonly profile?: UserProfile | null;
+  readonly products?: readonly Product[] | null;
+  readonly changes?: readonly ChangeEntry[] | null;
+  readonly responses?: readonly SkinResponse[] | null;
+  readonly consents?: Consents | null;
+  readonly routineLog?: RoutineLog | null;
+  readonly reminders?: RemindersSettings | null;
+  readonly journal?: Journal | null;
+}
+
+const kEmptyMap: Readonly<Record<string, never>> = Object.freeze({});
+
+/** The whole record: everything the user entered. */
+export class AppData {
+  readonly profile: UserProfile;
+  /** In the order added; new products are appended. */
+  readonly products: readonly Product[];
+  /** Newest first. */
+  readonly changes: readonly ChangeEntry[];
+  /** Newest first. */
+  readonly responses: readonly SkinResponse[];
+  readonly consents: Consents;
+  readonly region: string;
+  readonly routineLog: RoutineLog;
+  readonly reminders: RemindersSettings;
+  /** A day with an empty entry has no key. */
+  readonly journal: Journal;
+
+  constructor(init: AppDataInit) {
+    this.profile = init.profile;
+    this.products = frozenList(init.products);
+    this.changes = frozenList(init.changes);
+    this.responses = frozenList(init.responses);
+    this.consents = init.consents ?? Consents.defaults;
+    this.region = init.region ?? '';
+    this.routineLog = frozenMap(init.routineLog);
+    this.reminders = init.reminders ?? RemindersSettings.defaults;
+    this.journal = frozenMap(init.journal);
+    Object.freeze(this);
+  }
+
+  /** The record a finished onboarding starts with. */
+  static fresh(
+    profile: UserProfile,
+    products: readonly Product[] = [],
+    changes: readonly ChangeEntry[] = [],
+  ): AppData {
+    return new AppData({ profile, products, changes });
+  }
+
+  copyWith(changes: AppDataChanges): AppData {
+    return new AppData({
+      profile: changes.profile ?? this.profile,
+      products: changes.products ?? this.products,
+      changes: changes.changes ?? this.changes,
+      responses: changes.responses ?? this.responses,
+      consents: changes.consents ?? this.consents,
+      region: this.region,
+      routineLog: changes.routineLog ?? this.routineLog,
+      reminders: changes.reminders ?? this.reminders,
+      journal: changes.journal ?? this.journal,
+    });
+  }
+
+  /** The record with today's ticks of products that are no longer active removed. */
+  withTodayLogPruned(now: Date = new Date()): AppData {
+    const today = todayIso(now);
+    if (!Object.hasOwn(this.routineLog, today)) return this;
+    const ticks = this.routineLog[today] ?? kEmptyList;
+    const active = new Set<string>();
+    for (const product of this.products) {
+      if (product.status === 'active') active.add(product.id);
+    }
+    const kept = ticks.filter((tick) => active.has(tickProductId(tick)));
+    if (kept.length === ticks.length) return this;
+    return this.copyWith({ routineLog: { ...this.routineLog, [today]: kept } });
+  }
+
+  static fromJson(json: unknown): AppData {
+    const o = asObject(json, 'The record');
+    const profile = member(o, 'profile');
+    if (profile === null || profile === undefined) fail('"profile" is missing');
+    const consents = member(o, 'consents');
+    const reminders = member(o, 'reminders');
+    return new AppData({
+      profile: UserProfile.fromJson(profile),
+      products: recordListOr(o, 'products', Product.fromJson),
+      changes: recordListOr(o, 'changes', ChangeEntry.fromJson),
+      responses: recordListOr(o, 'responses', SkinResponse.fromJson),
+      consents:
+        consents === null || consents === undefined ? undefined : Consents.fromJson(consents),
+      region: textOr(o, 'region', ''),
+      routineLog: readRoutineLog(member(o, 'routineLog')),
+      reminders:
+        reminders === null || reminders === undefined
+          ? undefined
+          : RemindersSettings.fromJson(reminders),
+      journal: readJournal(member(o, 'journal')),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    const journal = Object.fromEntries(
+      Object.entries(this.journal).map(([day, entry]) => [day, entry.toJson()]),
+    );
+    return {
+      profile: this.profile.toJson(),
+      products: this.products.map((p) => p.toJson()),
+      changes: this.changes.map((c) => c.toJson()),
+      responses: this.responses.map((r) => r.toJson()),
+      consents: this.consents.toJson(),
+      region: this.region,
+      routineLog: this.routineLog,
+      reminders: this.reminders.toJson(),
+      journal,
+    };
+  }
+}
+
+function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
+  if (!list || list.length === 0) return kEmptyList;
+  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
+}
+
+function frozenMap<T>(map: Readonly<Record<string, T>> | undefined): Readonly<Record<string, T>> {
+  if (!map) return kEmptyMap;
+  return Object.isFrozen(map) ? map : Object.freeze({ ...map });
+}
+
+function readMap(value: unknown, key: string): JsonObject | null {
+  if (value === null || value === undefined) return null;
+  return asObject(value, `"${key}"`);
+}
+
+function readRoutineLog(value: unknown): RoutineLog {
+  const o = readMap(value, 'routineLog');
+  if (!o) return kEmptyMap;
+  // Object.fromEntries defines own members, so a key like "__proto__" stays a plain key.
+  return Object.freeze(
+    Object.fromEntries(Object.keys(o).map((day) => [day, textList(o[day], `The ticks of ${day}`)])),
+  );
+}
+
+function readJournal(value: unknown): Journal {
+  const o = readMap(value, 'journal');
+  if (!o) return kEmptyMap;
+  return Object.freeze(
+    Object.fromEntries(Object.keys(o).map((day) => [day, JournalEntry.fromJson(o[day])])),
+  );
+}

@@ -1,0 +1,103 @@
+import type { DateTime } from './date_time';
+import {
+  asObject,
+  boolOr,
+  optionalText,
+  requiredDateTime,
+  requiredEnum,
+  requiredText,
+} from './json_read';
+
+export const kChangeTypes = [
+  'added',
+  'dropped',
+  'swapped',
+  'paused',
+  'resumed',
+  'frequencyChanged',
+] as const;
+export type ChangeType = (typeof kChangeTypes)[number];
+
+export interface ChangeEntryInit {
+  readonly id: string;
+  readonly date: DateTime;
+  readonly type: ChangeType;
+  readonly productId: string;
+  readonly productName: string;
+  readonly note?: string | null;
+  readonly photo?: string | null;
+  readonly recordedLate?: boolean;
+  readonly swappedFor?: string | null;
+  readonly swappedForName?: string | null;
+  readonly frequencyBefore?: string | null;
+  readonly frequencyAfter?: string | null;
+}
+
+/** A logged routine change. Created whole and never edited. */
+export class ChangeEntry {
+  readonly id: string;
+  /** When the change took effect. */
+  readonly date: DateTime;
+  readonly type: ChangeType;
+  /** A shelf product's id, or an "m-" id for a product typed by hand. */
+  readonly productId: string;
+  readonly productName: string;
+  readonly note: string | null;
+  readonly photo: string | null;
+  readonly recordedLate: boolean;
+  readonly swappedFor: string | null;
+  readonly swappedForName: string | null;
+  readonly frequencyBefore: string | null;
+  readonly frequencyAfter: string | null;
+
+  constructor(init: ChangeEntryInit) {
+    this.id = init.id;
+    this.date = init.date;
+    this.type = init.type;
+    this.productId = init.productId;
+    this.productName = init.productName;
+    this.note = init.note ?? null;
+    this.photo = init.photo ?? null;
+    this.recordedLate = init.recordedLate ?? false;
+    this.swappedFor = init.swappedFor ?? null;
+    this.swappedForName = init.swappedForName ?? null;
+    this.frequencyBefore = init.frequencyBefore ?? null;
+    this.frequencyAfter = init.frequencyAfter ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ChangeEntry {
+    const o = asObject(json, 'A change');
+    return new ChangeEntry({
+      id: requiredText(o, 'id'),
+      date: requiredDateTime(o, 'date'),
+      type: requiredEnum(o, 'type', kChangeTypes),
+      productId: requiredText(o, 'productId'),
+      productName: requiredText(o, 'productName'),
+      note: optionalText(o, 'note'),
+      photo: optionalText(o, 'photo'),
+      recordedLate: boolOr(o, 'recordedLate', false),
+      swappedFor: optionalText(o, 'swappedFor'),
+      swappedForName: optionalText(o, 'swappedForName'),
+      frequencyBefore: optionalText(o, 'frequencyBefore'),
+      frequencyAfter: optionalText(o, 'frequencyAfter'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      date: this.date.toIso(),
+      type: this.type,
+      productId: this.productId,
+      productName: this.productName,
+      note: this.note,
+      photo: this.photo,
+      recordedLate: this.recordedLate,
+      swappedFor: this.swappedFor,
+      swappedForName: this.swappedForName,
+      frequencyBefore: this.frequencyBefore,
+      frequencyAfter: this.frequencyAfter,
+    };
+  }
+}

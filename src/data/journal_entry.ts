@@ -1,0 +1,53 @@
+import { asObject, isMember, member, optionalText } from './json_read';
+
+export const kSkinFeels = ['excellent', 'good', 'normal', 'dry', 'sensitive'] as const;
+export type SkinFeel = (typeof kSkinFeels)[number];
+
+export interface JournalEntryChanges {
+  readonly mood?: SkinFeel | null;
+  readonly note?: string | null;
+  readonly clearMood?: boolean;
+  readonly clearNote?: boolean;
+}
+
+/** The mood and note of one day. */
+export class JournalEntry {
+  readonly mood: SkinFeel | null;
+  readonly note: string | null;
+
+  constructor(init: { readonly mood?: SkinFeel | null; readonly note?: string | null } = {}) {
+    this.mood = init.mood ?? null;
+    this.note = init.note ?? null;
+    Object.freeze(this);
+  }
+
+  /** No mood, and no note beyond white space. */
+  get isEmpty(): boolean {
+    return this.mood === null && (this.note === null || this.note.trim() === '');
+  }
+
+  copyWith(changes: JournalEntryChanges): JournalEntry {
+    return new JournalEntry({
+      mood: changes.clearMood ? null : (changes.mood ?? this.mood),
+      note: changes.clearNote ? null : (changes.note ?? this.note),
+    });
+  }
+
+  static fromJson(json: unknown): JournalEntry {
+    const o = asObject(json, 'A journal entry');
+    // A mood that is no member (or no text) is no mood, so the day's note survives.
+    const mood = member(o, 'mood');
+    return new JournalEntry({
+      mood: isMember(kSkinFeels, mood) ? mood : null,
+      note: optionalText(o, 'note'),
+    });
+  }
+
+  /** Only the members that are set; an entry with neither is the empty object. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    if (this.mood !== null) json.mood = this.mood;
+    if (this.note !== null) json.note = this.note;
+    return json;
+  }
+}

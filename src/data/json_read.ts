@@ -1,0 +1,151 @@
+// Small strict readers for the stored record. Every failure is one error type, so a
+// caller either gets a whole record or knows the document is unreadable.
+
+import { DateTime } from './date_time';
+
+export class UnreadableRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableRecordError';
+  }
+}
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function fail(message: string): never {
+  throw new UnreadableRecordError(message);
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) fail(`${what} is not an object`);
+  return value;
+}
+
+/** Own members only: a key such as "constructor" must not reach the prototype. */
+export function member(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+function absent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+export function requiredText(json: JsonObject, key: string): string {
+  const value = member(json, key);
+  if (typeof value !== 'string') fail(`"${key}" is not a text`);
+  return value;
+}
+
+export function optionalText(json: JsonObject, key: string): string | null {
+  const value = member(json, key);
+  if (absent(value)) return null;
+  if (typeof value !== 'string') fail(`"${key}" is not a text`);
+  return value;
+}
+
+export function textOr(json: JsonObject, key: string, fallback: string): string {
+  return optionalText(json, key) ?? fallback;
+}
+
+export function boolOr(json: JsonObject, key: string, fallback: boolean): boolean {
+  const value = member(json, key);
+  if (absent(value)) return fallback;
+  if (typeof value !== 'boolean') fail(`"${key}" is not a boolean`);
+  return value;
+}
+
+export function intOr(
+  json: JsonObject,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = member(json, key);
+  if (absent(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) fail(`"${key}" is not an integer`);
+  if (value < min || value > max) fail(`"${key}" is out of range`);
+  return value;
+}
+
+export function textListOr(json: JsonObject, key: string): readonly string[] {
+  const value = member(json, key);
+  if (absent(value)) return kEmptyList;
+  return textList(value, key);
+}
+
+export function textList(value: unknown, what: string): readonly string[] {
+  if (!Array.isArray(value)) fail(`${what} is not a list`);
+  for (const item of value) {
+    if (typeof item !== 'string') fail(`${what} holds a value that is not a text`);
+  }
+  return Object.freeze(value.slice() as string[]);
+}
+
+/** A list of records; the whole list fails when one element does. */
+export function recordListOr<T>(
+  json: JsonObject,
+  key: string,
+  read: (item: unknown) => T,
+): readonly T[] {
+  const value = member(json, key);
+  if (absent(value)) return kEmptyList;
+  if (!Array.isArray(value)) fail(`"${key}" is not a list`);
+  return Object.freeze(value.map(read));
+}
+
+export function enumOr<T extends string>(
+  json: JsonObject,
+  key: string,
+  members: readonly T[],
+): T | null {
+  const value = member(json, key);
+  if (absent(value)) return null;
+  if (!isMember(members, value)) fail(`"${key}" is not one of ${members.join(', ')}`);
+  return value;
+}
+
+export function requiredEnum<T extends string>(
+  json: JsonObject,
+  key: string,
+  members: readonly T[],
+): T {
+  return enumOr(json, key, members) ?? fail(`"${key}" is missing`);
+}
+
+export function isMember<T extends string>(members: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (members as readonly string[]).includes(value);
+}
+
+/** Lenient: a value that is no member (or no text) reads as the fallback. */
+export function lenientEnum<T extends string>(
+  json: JsonObject,
+  key: string,
+  members: readonly T[],
+  fallback: T,
+): T {
+  const value = member(json, key);
+  return isMember(members, value) ? value : fallback;
+}
+
+export function requiredDateTime(json: JsonObject, key: string): DateTime {
+  return optionalDateTime(json, key) ?? fail(`"${key}" is missing`);
+}
+
+export function optionalDateTime(json: JsonObject, key: string): DateTime | null {
+  const text = optionalText(json, key);
+  if (text === null) return null;
+  return DateTime.tryParse(text) ?? fail(`"${key}" is not a date-time`);
+}
+
+/** Lenient about the text only: text that does not parse reads as absent. */
+export function lenientDateTime(json: JsonObject, key: string): DateTime | null {
+  const text = optionalText(json, key);
+  return text === null ? null : DateTime.tryParse(text);
+}
+
+export const kEmptyList: readonly never[] = Object.freeze([]);

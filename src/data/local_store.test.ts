@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStore } from './local_store';
+import { kAppDataKey, kNotificationsPrimedKey, kUnreadableAppDataKey } from './storage_keys';
+import { MemoryPreferences } from '../platform/memory_preferences';
+import { makeProduct, makeRecord, storedDocument } from '../test/fixtures';
+
+function setUp(initial: Record<string, string> = {}) {
+  const prefs = new MemoryPreferences(initial);
+  return { prefs, store: new LocalStore(prefs) };
+}
+
+describe('LocalStore', () => {
+  it('gives nothing when nothing is stored', async () => {
+    expect(await setUp().store.load()).toBeNull();
+  });
+
+  it('writes compact JSON under its key and reads it back', async () => {
+    const { prefs, store } = setUp();
+    const record = makeRecord({ products: [makeProduct()] });
+    const saving = store.save(record);
+    const loaded = await store.load();
+    await saving;
+    expect(loaded).toStrictEqual(record);
+    expect(prefs.entries.get(kAppDataKey)).toBe(JSON.stringify(record.toJson()));
+    expect(prefs.entries.get(kAppDataKey)).not.toMatch(/\n|": /);
+  });
+
+  const unreadableDoc = storedDocument();
+  delete (unreadableDoc.products as Record<string, unknown>[])[0]!.region;
+
+  it.each([
+    ['an empty text', ''],
+    ['the text null', 'null'],
+    ['a JSON array', '[]'],
+    ['text that is not JSON', '{"profile":'],
+    ['a product without region', JSON.stringify(unreadableDoc)],
+  ])('treats %s as nothing stored, leaves it and keeps a copy', async (_name, text) => {
+    const { prefs, store } = setUp({ [kAppDataKey]: text });
+    expect(await store.load()).toBeNull();
+    expect(prefs.entries.get(kAppDataKey)).toBe(text);
+    expect(prefs.entries.get(kUnreadableAppDataKey)).toBe(text);
+  });
+
+  it('keeps the first unreadable copy when a fresh record replaces the document', async () => {
+    const { prefs, store } = setUp({ [kAppDataKey]: '[1]' });
+    await store.load();
+    await store.save(makeRecord());
+    prefs.entries.set(kAppDataKey, '[2]');
+    await store.load();
+    expect(prefs.entries.get(kUnreadableAppDataKey)).toBe('[1]');
+  });
+
+  it('keeps the value of the last save issued when saves overlap', async () => {
+    const { prefs, store } = setUp();
+    prefs.writeDelayMs = 5;
+    const names = ['one', 'two', 'three', 'four'];
+    const writes: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (key, value) => {
+      writes.push(value);
+      await set(key, value);
+    };
+    const first = store.save(makeRecord({ region: names[0] }));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    await Promise.all([
+      first,
+      ...names.slice(1).map((name) => store.save(makeRecord({ region: name }))),
+    ]);
+    expect(JSON.parse(prefs.entries.get(kAppDataKey)!).region).toBe('four');
+    // The first write was under way; the ones queued behind it fold into one.
+    expect(writes.map((w) => JSON.parse(w).region)).toEqual(['one', 'four']);
+  });
+
+  it('keeps a save issued after clearAll, and drops one issued before it', async () => {
+    const { prefs, store } = setUp();
+    prefs.writeDelayMs = 5;
+    void store.save(makeRecord({ region: 'before' }));
+    void store.save(makeRecord({ region: 'queued' }));
+    const cleared = store.clearAll();
+    const last = store.save(makeRecord({ region: 'after' }));
+    await Promise.all([cleared, last]);
+    expect(JSON.parse(prefs.entries.get(kAppDataKey)!).region).toBe('after');
+
+    void store.save(makeRecord({ region: 'gone' }));
+    await store.clearAll();
+    expect(prefs.entries.size).toBe(0);
+  });
+
+  it('removes every entry on clearAll', async () => {
+    const { prefs, store } = setUp({ [kNotificationsPrimedKey]: 'true', 'sb-session': 'x' });
+    await store.save(makeRecord());
+    await store.clearAll();
+    expect(await store.load()).toBeNull();
+    expect(await prefs.get(kNotificationsPrimedKey)).toBeNull();
+    expect(prefs.entries.size).toBe(0);
+  });
+
+  it('reports a failing save to its caller and goes on with the next one', async () => {
+    const { prefs, store } = setUp();
+    prefs.failing = new Set(['set']);
+    await expect(store.save(makeRecord({ region: 'lost' }))).rejects.toThrow();
+    prefs.failing = new Set();
+    await store.save(makeRecord({ region: 'kept' }));
+    expect((await store.load())?.region).toBe('kept');
+  });
+
+  it('rejects when the store cannot be read, rather than claim nothing is stored', async () => {
+    const { prefs, store } = setUp({ [kAppDataKey]: JSON.stringify(makeRecord().toJson()) });
+    prefs.failing = new Set(['get']);
+    await expect(store.load()).rejects.toThrow();
+  });
+});

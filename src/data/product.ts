@@ -1,0 +1,186 @@
+import type { DateTime } from './date_time';
+import {
+  asObject,
+  lenientEnum,
+  optionalDateTime,
+  optionalText,
+  requiredDateTime,
+  requiredEnum,
+  requiredText,
+  textListOr,
+} from './json_read';
+
+export const kProductStatuses = ['active', 'paused', 'dropped'] as const;
+export type ProductStatus = (typeof kProductStatuses)[number];
+
+export const kRoutineTimes = ['morning', 'night', 'both'] as const;
+export type RoutineTime = (typeof kRoutineTimes)[number];
+
+export const kRoleSources = ['userSet', 'productDefault'] as const;
+export type RoleSource = (typeof kRoleSources)[number];
+
+/** The role names the product sheets offer, in their order. */
+export const kProductRoles = [
+  'Cleanser',
+  'Toner',
+  'Treatment',
+  'Moisturiser',
+  'Sunscreen',
+  'Exfoliant',
+  'Eye cream',
+  'Mask',
+  'Other',
+] as const;
+
+export interface ProductInit {
+  readonly id: string;
+  readonly name: string;
+  readonly brand: string;
+  readonly role: string;
+  readonly region: string;
+  readonly status: ProductStatus;
+  readonly addedDate: DateTime;
+  readonly version?: string | null;
+  readonly photo?: string | null;
+  readonly photos?: readonly string[];
+  readonly ingredients?: string | null;
+  readonly routineTime?: RoutineTime;
+  readonly roleSource?: RoleSource;
+  readonly roleDefault?: string | null;
+  readonly roleSetAt?: DateTime | null;
+  readonly extraRoles?: readonly string[];
+}
+
+export interface ProductChanges {
+  readonly name?: string | null;
+  readonly brand?: string | null;
+  readonly role?: string | null;
+  readonly status?: ProductStatus | null;
+  readonly ingredients?: string | null;
+  readonly routineTime?: RoutineTime | null;
+  readonly roleSource?: RoleSource | null;
+  readonly roleSetAt?: DateTime | null;
+  readonly extraRoles?: readonly string[] | null;
+  /** True: `ingredients` becomes absent, whatever `ingredients` says. */
+  readonly clearIngredients?: boolean;
+}
+
+export class Product {
+  readonly id: string;
+  readonly name: string;
+  readonly brand: string;
+  /** The primary role name, or empty when the product has no role. */
+  readonly role: string;
+  readonly region: string;
+  readonly version: string | null;
+  readonly status: ProductStatus;
+  readonly addedDate: DateTime;
+  readonly photo: string | null;
+  readonly photos: readonly string[];
+  readonly ingredients: string | null;
+  readonly routineTime: RoutineTime;
+  readonly roleSource: RoleSource;
+  readonly roleDefault: string | null;
+  readonly roleSetAt: DateTime | null;
+  readonly extraRoles: readonly string[];
+
+  constructor(init: ProductInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.brand = init.brand;
+    this.role = init.role;
+    this.region = init.region;
+    this.version = init.version ?? null;
+    this.status = init.status;
+    this.addedDate = init.addedDate;
+    this.photo = init.photo ?? null;
+    this.photos = Object.freeze([...(init.photos ?? [])]);
+    this.ingredients = init.ingredients ?? null;
+    this.routineTime = init.routineTime ?? 'both';
+    this.roleSource = init.roleSource ?? 'userSet';
+    this.roleDefault = init.roleDefault ?? null;
+    this.roleSetAt = init.roleSetAt ?? null;
+    this.extraRoles = Object.freeze([...(init.extraRoles ?? [])]);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: ProductChanges): Product {
+    return new Product({
+      ...this,
+      name: changes.name ?? this.name,
+      brand: changes.brand ?? this.brand,
+      role: changes.role ?? this.role,
+      status: changes.status ?? this.status,
+      ingredients: changes.clearIngredients ? null : (changes.ingredients ?? this.ingredients),
+      routineTime: changes.routineTime ?? this.routineTime,
+      roleSource: changes.roleSource ?? this.roleSource,
+      roleSetAt: changes.roleSetAt ?? this.roleSetAt,
+      extraRoles: changes.extraRoles ?? this.extraRoles,
+    });
+  }
+
+  static fromJson(json: unknown): Product {
+    const o = asObject(json, 'A product');
+    return new Product({
+      id: requiredText(o, 'id'),
+      name: requiredText(o, 'name'),
+      brand: requiredText(o, 'brand'),
+      role: requiredText(o, 'role'),
+      region: requiredText(o, 'region'),
+      version: optionalText(o, 'version'),
+      status: requiredEnum(o, 'status', kProductStatuses),
+      addedDate: requiredDateTime(o, 'addedDate'),
+      photo: optionalText(o, 'photo'),
+      photos: textListOr(o, 'photos'),
+      ingredients: optionalText(o, 'ingredients'),
+      routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
+      roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
+      roleDefault: optionalText(o, 'roleDefault'),
+      roleSetAt: optionalDateTime(o, 'roleSetAt'),
+      extraRoles: textListOr(o, 'extraRoles'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      brand: this.brand,
+      role: this.role,
+      region: this.region,
+      version: this.version,
+      status: this.status,
+      addedDate: this.addedDate.toIso(),
+      photo: this.photo,
+      photos: this.photos,
+      ingredients: this.ingredients,
+      routineTime: this.routineTime,
+      roleSource: this.roleSource,
+      roleDefault: this.roleDefault,
+      roleSetAt: this.roleSetAt?.toIso() ?? null,
+      extraRoles: this.extraRoles,
+    };
+  }
+}
+
+/**
+ * A tap on a role chip: the new primary role and extra roles. Tapping the primary role
+ * hands it over to the first extra role, or leaves the product without a role.
+ */
+export function toggleRole(
+  primary: string,
+  extraRoles: readonly string[],
+  tapped: string,
+): { readonly primary: string; readonly extraRoles: readonly string[] } {
+  if (tapped === primary) {
+    const [next, ...rest] = extraRoles;
+    return next === undefined
+      ? { primary: '', extraRoles: [] }
+      : { primary: next, extraRoles: rest };
+  }
+  if (extraRoles.includes(tapped)) {
+    return { primary, extraRoles: extraRoles.filter((role) => role !== tapped) };
+  }
+  if (primary === '') return { primary: tapped, extraRoles };
+  return { primary, extraRoles: [...extraRoles, tapped] };
+}

@@ -1,0 +1,180 @@
+// The routine log: per day key, the ticks of the morning and evening sessions, and the
+// numbers built from it. Pure functions of their arguments and the local clock.
+//
+// Day arithmetic is done on calendar days (through UTC dates, which have no gaps), never
+// by stepping 24 hours, so a day that daylight saving makes 23 or 25 hours long still
+// counts as one day.
+
+import type { AppData } from './app_data';
+import type { DateTime } from './date_time';
+import type { Product } from './product';
+
+export const kRoutineSlots = ['am', 'pm'] as const;
+export type RoutineSlot = (typeof kRoutineSlots)[number];
+
+export type RoutineLog = Readonly<Record<string, readonly string[]>>;
+
+const kMaxCurrentStreak = 60;
+const kDayMs = 86_400_000;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function keyOf(year: number, month: number, day: number): string {
+  const y = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : String(year);
+  return `${y}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The day key (YYYY-MM-DD) of a date's own year, month and day. */
+export function dateIso(date: Date | DateTime): string {
+  return date instanceof Date
+    ? keyOf(date.getFullYear(), date.getMonth() + 1, date.getDate())
+    : keyOf(date.year, date.month, date.day);
+}
+
+export function todayIso(now: Date = new Date()): string {
+  return dateIso(now);
+}
+
+/** Calendar day number (days since 1970-01-01) of a local date. */
+function dayNumberOf(date: Date): number {
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / kDayMs);
+}
+
+function keyOfDayNumber(dayNumber: number): string {
+  const d = new Date(dayNumber * kDayMs);
+  return keyOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+const kDayKey = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The calendar day number of a day key, or null for a key that is not one. */
+function dayNumberOfKey(key: string): number | null {
+  const m = kDayKey.exec(key);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const ms = Date.UTC(year, month - 1, day);
+  const check = new Date(ms);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return Math.round(ms / kDayMs);
+}
+
+const kSlotEndings = ['@am', '@pm'] as const;
+
+/** The product id in a tick text. */
+export function tickProductId(tick: string): string {
+  for (const ending of kSlotEndings) {
+    if (tick.endsWith(ending)) return tick.slice(0, -ending.length);
+  }
+  return tick;
+}
+
+/** The product ids ticked in a session, in first-seen order; bare ids count in both. */
+export function tickedIn(ticks: readonly string[] | undefined, slot: RoutineSlot): Set<string> {
+  const ids = new Set<string>();
+  if (!ticks) return ids;
+  const own = slot === 'am' ? '@am' : '@pm';
+  const other = slot === 'am' ? '@pm' : '@am';
+  for (const tick of ticks) {
+    if (tick.endsWith(own)) ids.add(tick.slice(0, -own.length));
+    else if (!tick.endsWith(other)) ids.add(tick);
+  }
+  return ids;
+}
+
+/** The day's new list: the other session's ticks kept, this session's replaced by `ids`. */
+export function withSlotTicks(
+  ticks: readonly string[] | undefined,
+  slot: RoutineSlot,
+  ids: Iterable<string>,
+): string[] {
+  const otherSlot: RoutineSlot = slot === 'am' ? 'pm' : 'am';
+  const next: string[] = [];
+  for (const id of tickedIn(ticks, otherSlot)) next.push(`${id}@${otherSlot}`);
+  for (const id of new Set(ids)) next.push(`${id}@${slot}`);
+  return next;
+}
+
+/** The log's list of a day, own members only. */
+export function ticksOn(log: RoutineLog, day: string): readonly string[] | undefined {
+  return Object.hasOwn(log, day) ? log[day] : undefined;
+}
+
+function isDone(log: RoutineLog, day: string): boolean {
+  const ticks = ticksOn(log, day);
+  return ticks !== undefined && ticks.length > 0;
+}
+
+/** The record with one product's tick in one session of a day turned on or off. */
+export function toggleTick(
+  data: AppData,
+  day: string,
+  slot: RoutineSlot,
+  productId: string,
+): AppData {
+  const old = ticksOn(data.routineLog, day);
+  const ids = tickedIn(old, slot);
+  if (ids.has(productId)) ids.delete(productId);
+  else ids.add(productId);
+  // An emptied session keeps the key, possibly with an empty list.
+  return data.copyWith({
+    routineLog: { ...data.routineLog, [day]: withSlotTicks(old, slot, ids) },
+  });
+}
+
+/** Whether a product belongs to a session by its time of day. */
+export function inSession(product: Product, slot: RoutineSlot): boolean {
+  return slot === 'am' ? product.routineTime !== 'night' : product.routineTime !== 'morning';
+}
+
+/** Evening from 15:00 to 23:59. */
+export function isEveningSession(now: Date = new Date()): boolean {
+  return now.getHours() >= 15;
+}
+
+/** Done days in a row ending yesterday (today never counts), at most 60. */
+export function computeCurrentStreak(log: RoutineLog, now: Date = new Date()): number {
+  let dayNumber = dayNumberOf(now) - 1;
+  let count = 0;
+  while (count < kMaxCurrentStreak && isDone(log, keyOfDayNumber(dayNumber))) {
+    count += 1;
+    dayNumber -= 1;
+  }
+  return count;
+}
+
+/** The longest run of consecutive done days; today counts when done. */
+export function computeBestStreak(log: RoutineLog): number {
+  const keys = Object.keys(log);
+  const days = new Float64Array(keys.length);
+  let n = 0;
+  for (const key of keys) {
+    if (!isDone(log, key)) continue;
+    const dayNumber = dayNumberOfKey(key);
+    if (dayNumber !== null) days[n++] = dayNumber;
+  }
+  let previous = Number.NaN;
+  let run = 0;
+  let best = 0;
+  for (const day of days.subarray(0, n).sort()) {
+    run = day - previous === 1 ? run + 1 : 1;
+    if (run > best) best = run;
+    previous = day;
+  }
+  return best;
+}
+
+/** The share of this month's days so far (today included) that are done, in whole percent. */
+export function computeMonthGoalPercent(log: RoutineLog, now: Date = new Date()): number {
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  const today = now.getDate();
+  let done = 0;
+  for (let day = 1; day <= today; day++) {
+    if (isDone(log, keyOf(year, month, day))) done += 1;
+  }
+  return Math.round((done / today) * 100);
+}
