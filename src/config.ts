@@ -56,7 +56,10 @@ export function readConfig(env: Env): AppConfig {
       env.VITE_BACKEND_PUBLISHABLE_KEY,
       kDefaultConfig.backendPublishableKey,
     ),
-    productDbUrl: url('VITE_PRODUCT_DB_URL', pick(env.VITE_PRODUCT_DB_URL, kDefaultConfig.productDbUrl)),
+    productDbUrl: url(
+      'VITE_PRODUCT_DB_URL',
+      pick(env.VITE_PRODUCT_DB_URL, kDefaultConfig.productDbUrl),
+    ),
     productSiteUrl: url(
       'VITE_PRODUCT_SITE_URL',
       pick(env.VITE_PRODUCT_SITE_URL, kDefaultConfig.productSiteUrl),
