@@ -2,13 +2,15 @@ import { defineConfig } from '@playwright/test';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import {
-  kAppPort,
+  isBuilt,
+  kAppBuild,
   kDeviceScaleFactor,
-  kGalleryPort,
+  kGalleryBuild,
   kHost,
   kLocale,
   kPhoneViewport,
   kTimezoneId,
+  type PreviewBuild,
 } from './e2e/helpers';
 
 // Tests drive the system Chromium; Playwright's own browser downloads are not available.
@@ -43,21 +45,26 @@ function findChromium(): string {
   );
 }
 
-function previewServer(outDir: string, buildScript: string, port: number, page: string) {
-  // vite preview happily serves a missing folder as 404s, which Playwright would only
-  // report as a start-up timeout; say what to build instead. Not through npx: killing
-  // npx would leave vite running.
-  const missing = `echo "${outDir}/${page} is missing: run npm run ${buildScript}" >&2; exit 1`;
+function previewServer({ outDir, entry, port }: PreviewBuild) {
   return {
-    command:
-      `test -f ${outDir}/${page} || { ${missing}; }; ` +
-      `exec node_modules/.bin/vite preview --outDir ${outDir} --port ${port} --strictPort --host ${kHost}`,
-    url: `http://${kHost}:${port}/${page}`,
+    // Not through npx: killing npx would leave vite running.
+    command: `node_modules/.bin/vite preview --outDir ${outDir} --port ${port} --strictPort --host ${kHost}`,
+    url: `http://${kHost}:${port}/${entry}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
   };
+}
+
+// `npm run test:e2e` builds both first. When running single files by hand, a missing build
+// only starts no server (vite preview would serve it as 404s until a start-up timeout);
+// appUrl() and galleryUrl() then fail with what to build.
+const kBuilds = [kAppBuild, kGalleryBuild];
+const missing = kBuilds.filter((build) => !isBuilt(build));
+if (missing.length > 0 && process.env.TEST_WORKER_INDEX === undefined) {
+  const what = missing.map((b) => `${b.outDir}/ (npm run ${b.buildScript})`).join(', ');
+  console.warn(`Not built, so not served: ${what}`);
 }
 
 export default defineConfig({
@@ -97,8 +104,5 @@ export default defineConfig({
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },
-  webServer: [
-    previewServer('dist', 'build', kAppPort, 'index.html'),
-    previewServer('dist-gallery', 'build:gallery', kGalleryPort, 'gallery.html'),
-  ],
+  webServer: kBuilds.filter(isBuilt).map(previewServer),
 });

@@ -2,15 +2,41 @@
 // profile and the helpers agree on one set of values.
 import type { Page, PageScreenshotOptions } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
 
 export const kHost = '127.0.0.1';
-/** `vite preview` of the production build, dist/. */
-export const kAppPort = 4173;
-/** `vite preview` of the design gallery build, dist-gallery/. */
-export const kGalleryPort = 4174;
+
+/** A build that `vite preview` serves for the tests. */
+export interface PreviewBuild {
+  readonly outDir: string;
+  readonly entry: string;
+  readonly buildScript: string;
+  readonly port: number;
+}
+
+/** The production build. */
+export const kAppBuild: PreviewBuild = {
+  outDir: 'dist',
+  entry: 'index.html',
+  buildScript: 'build',
+  port: 4173,
+};
+/** The design gallery, built on its own. */
+export const kGalleryBuild: PreviewBuild = {
+  outDir: 'dist-gallery',
+  entry: 'gallery.html',
+  buildScript: 'build:gallery',
+  port: 4174,
+};
+
+const kRepoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export function isBuilt(build: PreviewBuild): boolean {
+  return existsSync(join(kRepoRoot, build.outDir, build.entry));
+}
 
 /** A common phone size in CSS pixels. */
 export const kPhoneViewport = { width: 390, height: 844 };
@@ -25,17 +51,22 @@ export const kRecordStorageKey = kWebPreferencesPrefix + kAppDataKey;
 
 const kScreenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
-function joinUrl(port: number, path: string): string {
+function urlIn(build: PreviewBuild, path: string): string {
+  // The config starts no server for a missing build; say so here rather than let the
+  // page fail with a refused connection.
+  if (!isBuilt(build)) {
+    throw new Error(`${build.outDir}/ is not built: run npm run ${build.buildScript}`);
+  }
   if (!path.startsWith('/')) throw new Error(`Expected a path starting with "/": ${path}`);
-  return `http://${kHost}:${port}${path}`;
+  return `http://${kHost}:${build.port}${path}`;
 }
 
 export function appUrl(path = '/'): string {
-  return joinUrl(kAppPort, path);
+  return urlIn(kAppBuild, path);
 }
 
 export function galleryUrl(path = '/gallery.html'): string {
-  return joinUrl(kGalleryPort, path);
+  return urlIn(kGalleryBuild, path);
 }
 
 /**
