@@ -1,10 +1,10 @@
 import { ChangeEntry } from './change_entry';
+import { frozenList, frozenMap, kEmptyList, kEmptyMap } from './frozen';
 import { Consents } from './consents';
 import { JournalEntry } from './journal_entry';
 import {
   asObject,
   fail,
-  kEmptyList,
   member,
   recordListOr,
   textList,
@@ -41,8 +41,6 @@ export interface AppDataChanges {
   readonly reminders?: RemindersSettings | null;
   readonly journal?: Journal | null;
 }
-
-const kEmptyMap: Readonly<Record<string, never>> = Object.freeze({});
 
 /** The whole record: everything the user entered. */
 export class AppData {
@@ -151,34 +149,29 @@ export class AppData {
   }
 }
 
-function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
-  if (!list || list.length === 0) return kEmptyList;
-  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
-}
-
-function frozenMap<T>(map: Readonly<Record<string, T>> | undefined): Readonly<Record<string, T>> {
-  if (!map) return kEmptyMap;
-  return Object.isFrozen(map) ? map : Object.freeze({ ...map });
-}
-
 function readMap(value: unknown, key: string): JsonObject | null {
   if (value === null || value === undefined) return null;
   return asObject(value, `"${key}"`);
 }
 
+/** The parsed map itself, once every day's ticks are checked: it is the record's now. */
 function readRoutineLog(value: unknown): RoutineLog {
   const o = readMap(value, 'routineLog');
   if (!o) return kEmptyMap;
-  // Object.fromEntries defines own members, so a key like "__proto__" stays a plain key.
-  return Object.freeze(
-    Object.fromEntries(Object.keys(o).map((day) => [day, textList(o[day], `The ticks of ${day}`)])),
-  );
+  for (const day of Object.keys(o)) textList(o[day], `The ticks of ${day}`);
+  return o as RoutineLog;
 }
 
 function readJournal(value: unknown): Journal {
   const o = readMap(value, 'journal');
   if (!o) return kEmptyMap;
-  return Object.freeze(
-    Object.fromEntries(Object.keys(o).map((day) => [day, JournalEntry.fromJson(o[day])])),
-  );
+  const journal: Record<string, JournalEntry> = {};
+  for (const day of Object.keys(o)) {
+    const entry = JournalEntry.fromJson(o[day]);
+    // A day key "__proto__" must stay a plain member rather than set the prototype.
+    if (day === '__proto__')
+      Object.defineProperty(journal, day, { value: entry, enumerable: true });
+    else journal[day] = entry;
+  }
+  return journal;
 }

@@ -8,8 +8,22 @@
 const kIso =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+const kMonthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return kMonthDays[month - 1] ?? 0;
+}
+
+/** The number of `length` decimal digits at `at`, or -1. */
+export function readDigits(text: string, at: number, length: number): number {
+  let value = 0;
+  for (let i = at; i < at + length; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
 }
 
 function pad(value: number, width: number): string {
@@ -110,6 +124,35 @@ export class DateTime {
    * that instant, kept in UTC. Returns null for text that is not such a date-time.
    */
   static tryParse(text: string): DateTime | null {
+    return DateTime.parseStored(text) ?? DateTime.parseIso(text);
+  }
+
+  /** Fast path for the form the record writes: YYYY-MM-DDTHH:MM:SS.mmm[uuu][Z]. */
+  private static parseStored(text: string): DateTime | null {
+    const n = text.length;
+    const utc = text.charCodeAt(n - 1) === 90; // Z
+    const fraction = n - (utc ? 1 : 0) - 20;
+    if ((fraction !== 3 && fraction !== 6) || text[4] !== '-' || text[7] !== '-') return null;
+    if (text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return null;
+    const year = readDigits(text, 0, 4);
+    const month = readDigits(text, 5, 2);
+    const day = readDigits(text, 8, 2);
+    const hour = readDigits(text, 11, 2);
+    const minute = readDigits(text, 14, 2);
+    const second = readDigits(text, 17, 2);
+    const frac = readDigits(text, 20, fraction);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+      return null;
+    }
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+      return null;
+    }
+    if (frac < 0) return null;
+    const microsecond = fraction === 3 ? frac * 1000 : frac;
+    return new DateTime(utc, year, month, day, hour, minute, second, microsecond);
+  }
+
+  private static parseIso(text: string): DateTime | null {
     const m = kIso.exec(text);
     if (!m) return null;
     const [, y, mo, d, h, mi, s, frac, zone] = m;

@@ -2,6 +2,7 @@
 // caller either gets a whole record or knows the document is unreadable.
 
 import { DateTime } from './date_time';
+import { kEmptyList } from './frozen';
 
 export class UnreadableRecordError extends Error {
   constructor(message: string) {
@@ -25,9 +26,13 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-/** Own members only: a key such as "constructor" must not reach the prototype. */
+/**
+ * A member by one of the record's own key names. None of those names is a member of
+ * Object.prototype, so a plain lookup cannot reach the prototype; maps keyed by outside
+ * text are walked with Object.keys instead.
+ */
 export function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+  return json[key];
 }
 
 function absent(value: unknown): value is null | undefined {
@@ -83,7 +88,7 @@ export function textList(value: unknown, what: string): readonly string[] {
   for (const item of value) {
     if (typeof item !== 'string') fail(`${what} holds a value that is not a text`);
   }
-  return Object.freeze(value.slice() as string[]);
+  return Object.freeze(value as string[]);
 }
 
 /** A list of records; the whole list fails when one element does. */
@@ -147,5 +152,3 @@ export function lenientDateTime(json: JsonObject, key: string): DateTime | null 
   const text = optionalText(json, key);
   return text === null ? null : DateTime.tryParse(text);
 }
-
-export const kEmptyList: readonly never[] = Object.freeze([]);

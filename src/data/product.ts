@@ -1,4 +1,5 @@
 import type { DateTime } from './date_time';
+import { frozenList } from './frozen';
 import {
   asObject,
   lenientEnum,
@@ -94,13 +95,13 @@ export class Product {
     this.status = init.status;
     this.addedDate = init.addedDate;
     this.photo = init.photo ?? null;
-    this.photos = Object.freeze([...(init.photos ?? [])]);
+    this.photos = frozenList(init.photos);
     this.ingredients = init.ingredients ?? null;
     this.routineTime = init.routineTime ?? 'both';
     this.roleSource = init.roleSource ?? 'userSet';
     this.roleDefault = init.roleDefault ?? null;
     this.roleSetAt = init.roleSetAt ?? null;
-    this.extraRoles = Object.freeze([...(init.extraRoles ?? [])]);
+    this.extraRoles = frozenList(init.extraRoles);
     Object.freeze(this);
   }
 

@@ -179,3 +179,13 @@ describe('withTodayLogPruned', () => {
     expect(data.withTodayLogPruned(now).routineLog['2026-05-20']).toEqual(['p-a@am']);
   });
 });
+
+describe('early years', () => {
+  it('keeps years below 100 in their own century', () => {
+    const log = { '0050-01-01': ['x'], '0050-01-02': ['x'], '1950-01-03': ['x'] };
+    expect(computeBestStreak(log)).toBe(2);
+    expect(
+      computeCurrentStreak({ '0050-01-01': ['x'] }, new Date(new Date(0).setFullYear(50, 0, 2))),
+    ).toBe(1);
+  });
+});

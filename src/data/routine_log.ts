@@ -6,7 +6,7 @@
 // counts as one day.
 
 import type { AppData } from './app_data';
-import type { DateTime } from './date_time';
+import { daysInMonth, readDigits, type DateTime } from './date_time';
 import type { Product } from './product';
 
 export const kRoutineSlots = ['am', 'pm'] as const;
@@ -37,9 +37,15 @@ export function todayIso(now: Date = new Date()): string {
   return dateIso(now);
 }
 
-/** Calendar day number (days since 1970-01-01) of a local date. */
+/** Days since 1970-01-01 of a calendar date (month 1 to 12). */
+function utcDayNumber(year: number, month: number, day: number): number {
+  // setUTCFullYear, unlike Date.UTC, does not move years 0 to 99 into the 1900s.
+  return Math.round(new Date(0).setUTCFullYear(year, month - 1, day) / kDayMs);
+}
+
+/** Calendar day number of a local date. */
 function dayNumberOf(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / kDayMs);
+  return utcDayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 function keyOfDayNumber(dayNumber: number): string {
@@ -47,19 +53,14 @@ function keyOfDayNumber(dayNumber: number): string {
   return keyOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
-const kDayKey = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** The calendar day number of a day key, or null for a key that is not one. */
 function dayNumberOfKey(key: string): number | null {
-  const m = kDayKey.exec(key);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const ms = Date.UTC(year, month - 1, day);
-  const check = new Date(ms);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return Math.round(ms / kDayMs);
+  if (key.length !== 10 || key[4] !== '-' || key[7] !== '-') return null;
+  const year = readDigits(key, 0, 4);
+  const month = readDigits(key, 5, 2);
+  const day = readDigits(key, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return utcDayNumber(year, month, day);
 }
 
 const kSlotEndings = ['@am', '@pm'] as const;
@@ -148,18 +149,26 @@ export function computeCurrentStreak(log: RoutineLog, now: Date = new Date()): n
 
 /** The longest run of consecutive done days; today counts when done. */
 export function computeBestStreak(log: RoutineLog): number {
-  const keys = Object.keys(log);
-  const days = new Float64Array(keys.length);
+  const entries = Object.entries(log);
+  let days = new Float64Array(entries.length);
   let n = 0;
-  for (const key of keys) {
-    if (!isDone(log, key)) continue;
+  let last = Number.NEGATIVE_INFINITY;
+  let sorted = true;
+  for (const [key, ticks] of entries) {
+    if (ticks.length === 0) continue;
     const dayNumber = dayNumberOfKey(key);
-    if (dayNumber !== null) days[n++] = dayNumber;
+    if (dayNumber === null) continue;
+    if (dayNumber < last) sorted = false;
+    last = dayNumber;
+    days[n++] = dayNumber;
   }
+  days = days.subarray(0, n);
+  // Days are usually written in order; sort only when they are not.
+  if (!sorted) days.sort();
   let previous = Number.NaN;
   let run = 0;
   let best = 0;
-  for (const day of days.subarray(0, n).sort()) {
+  for (const day of days) {
     run = day - previous === 1 ? run + 1 : 1;
     if (run > best) best = run;
     previous = day;

@@ -1,4 +1,5 @@
 import type { DateTime } from '../../data/date_time';
+import { frozenList } from '../../data/frozen';
 import {
   asObject,
   boolOr,
@@ -61,13 +62,13 @@ export class UserProfile {
     this.birthYear = init.birthYear ?? '';
     this.skinType = init.skinType ?? '';
     this.region = init.region ?? '';
-    this.goals = Object.freeze([...(init.goals ?? [])]);
+    this.goals = frozenList(init.goals);
     this.createdAt = init.createdAt ?? null;
     this.avatarId = init.avatarId ?? null;
     this.photoPath = init.photoPath ?? null;
     this.email = init.email ?? null;
     this.phone = init.phone ?? null;
-    this.routineSteps = Object.freeze([...(init.routineSteps ?? [])]);
+    this.routineSteps = frozenList(init.routineSteps);
     this.allowDuplicateRoles = init.allowDuplicateRoles ?? false;
     Object.freeze(this);
   }
