@@ -47,8 +47,12 @@ function findChromium(): string {
 
 function previewServer({ outDir, entry, port }: PreviewBuild) {
   return {
-    // Not through npx: killing npx would leave vite running.
-    command: `node_modules/.bin/vite preview --outDir ${outDir} --port ${port} --strictPort --host ${kHost}`,
+    // Not through npx: killing npx would leave vite running. Vite refuses a second
+    // preview of the same project (our two servers, or a developer's own) unless the lock
+    // is bypassed; the fixed port with --strictPort already keeps servers apart.
+    command:
+      `node_modules/.bin/vite preview --outDir ${outDir} --port ${port} --strictPort ` +
+      `--host ${kHost} --bypass-lock`,
     url: `http://${kHost}:${port}/${entry}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
