@@ -1,0 +1,171 @@
+import {
+  createContext,
+  useContext,
+  useMemo,
+  type CSSProperties,
+  type ElementType,
+  type ReactNode,
+} from 'react';
+import { Drawer } from 'vaul';
+import { X } from 'lucide-react';
+import {
+  boxShadowCss,
+  kShadowFaint,
+  kShadowSoft,
+  kWhite,
+  withOpacity,
+  type BoxShadowSpec,
+} from './theme';
+import styles from './glass_card.module.css';
+
+export interface GlassDecorationOptions {
+  /** Border colour; white at 85% when absent. */
+  borderColor?: string;
+  borderWidth?: number;
+  radius?: number;
+  /** Shadow layers; the soft two-layer card shadow when absent. */
+  shadow?: readonly BoxShadowSpec[];
+  /** Fill colour, drawn from 86% to 58% opacity; white when absent. */
+  tint?: string;
+}
+
+export const kGlassShadow: readonly BoxShadowSpec[] = [
+  { color: kShadowSoft, offsetX: 0, offsetY: 4, blur: 20 },
+  { color: kShadowFaint, offsetX: 0, offsetY: 1, blur: 4 },
+];
+
+/** The translucent card surface as an inline style. */
+export function glassDecoration({
+  borderColor,
+  borderWidth = 1,
+  radius = 20,
+  shadow,
+  tint = kWhite,
+}: GlassDecorationOptions = {}): CSSProperties {
+  return {
+    borderRadius: radius,
+    border: `${borderWidth}px solid ${borderColor ?? withOpacity(kWhite, 0.85)}`,
+    backgroundImage: `linear-gradient(to bottom right, ${withOpacity(tint, 0.86)}, ${withOpacity(tint, 0.58)})`,
+    boxShadow: boxShadowCss(shadow ?? kGlassShadow),
+  };
+}
+
+export type Padding = number | string;
+
+export interface CorvaneCardProps {
+  children?: ReactNode;
+  /** Inner padding, px or any CSS padding; 16 by default. */
+  padding?: Padding;
+  tint?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function CorvaneCard({ children, padding = 16, tint, className, style }: CorvaneCardProps) {
+  const decoration = useMemo(() => glassDecoration({ tint }), [tint]);
+  return (
+    <div className={className} style={{ ...decoration, padding, ...style }}>
+      {children}
+    </div>
+  );
+}
+
+interface SheetHost {
+  close: () => void;
+  /** The dialog's title element, so the sheet's heading names the dialog. */
+  Title: ElementType;
+}
+
+const SheetHostContext = createContext<SheetHost | null>(null);
+
+export interface GlassSheetProps {
+  children?: ReactNode;
+  /** Padding inside the surface, px or any CSS padding. */
+  padding?: Padding;
+  /** With a title the sheet shows a drag handle, the title and a close button. */
+  title?: string;
+  /** Closes the sheet; defaults to the surrounding `Sheet`, if there is one. */
+  onClose?: () => void;
+  className?: string;
+}
+
+/** The surface of every bottom sheet: blurred, frosted white, rounded on top. */
+export function GlassSheet({
+  children,
+  padding = '12px 20px 24px',
+  title,
+  onClose,
+  className,
+}: GlassSheetProps) {
+  const host = useContext(SheetHostContext);
+  const close = onClose ?? host?.close;
+  const Title = host?.Title ?? 'h2';
+  return (
+    <div className={className ? `${styles.sheet} ${className}` : styles.sheet}>
+      <div className={styles.inner} style={{ padding }}>
+        {title == null ? (
+          children
+        ) : (
+          <div className={styles.column}>
+            <div className={styles.handle} data-testid="sheet-handle" aria-hidden />
+            <div className={styles.titleRow}>
+              <Title className={styles.title}>{title}</Title>
+              {close && (
+                <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+                  <X size={22} strokeWidth={2.2} aria-hidden />
+                </button>
+              )}
+            </div>
+            {children}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface SheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Visible title of the sheet (drag handle, title row, close button). */
+  title?: string;
+  /** Accessible name of a sheet without a visible title. */
+  label?: string;
+  children?: ReactNode;
+  padding?: Padding;
+  /** When false, neither dragging, the scrim nor Escape closes the sheet. */
+  dismissible?: boolean;
+}
+
+/** A modal bottom sheet: a scrim, drag to dismiss, and a GlassSheet as its surface. */
+export function Sheet({
+  open,
+  onOpenChange,
+  title,
+  label,
+  children,
+  padding,
+  dismissible = true,
+}: SheetProps) {
+  const host = useMemo<SheetHost>(
+    () => ({ close: () => onOpenChange(false), Title: Drawer.Title }),
+    [onOpenChange],
+  );
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.scrim} />
+        <Drawer.Content className={styles.hostContent} aria-describedby={undefined}>
+          {title == null && (
+            <Drawer.Title className="cv-visually-hidden">{label ?? 'Sheet'}</Drawer.Title>
+          )}
+          <SheetHostContext.Provider value={host}>
+            <GlassSheet title={title} padding={padding}>
+              {children}
+            </GlassSheet>
+          </SheetHostContext.Provider>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../design/theme';
+import { Gallery } from './gallery';
+import { MarkOnly } from './mark_only';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('gallery.html has no #root element');
+
+const params = new URLSearchParams(window.location.search);
+
+createRoot(container).render(
+  <StrictMode>
+    {params.get('mark') === 'only' ? <MarkOnly params={params} /> : <Gallery />}
+  </StrictMode>,
+);
