@@ -69,6 +69,19 @@ test('the production build starts at phone size without errors or outside reques
     language: kLocale,
     zone: kTimezoneId,
   });
+  // The bundled fonts load from the app itself and are in use.
+  await expect(page.getByRole('img', { name: 'Corvane' })).toBeVisible();
+  const fonts = await page.evaluate(async () => {
+    const loaded = async (font: string) =>
+      (await document.fonts.load(font)).some((face) => face.status === 'loaded');
+    return {
+      body: getComputedStyle(document.body).fontFamily,
+      inter: await loaded('16px Inter'),
+      lato: await loaded('700 26px Lato'),
+    };
+  });
+  expect(fonts.body).toMatch(/^"?Inter/);
+  expect(fonts).toMatchObject({ inter: true, lato: true });
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
 
