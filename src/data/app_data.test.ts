@@ -250,10 +250,17 @@ describe('AppData JSON', () => {
   });
 
   it('keeps a day key such as "__proto__" as a plain member', () => {
-    const data = AppData.fromJson(JSON.parse('{"profile":{},"routineLog":{"__proto__":["x@am"]}}'));
-    expect(Object.getPrototypeOf(data.routineLog)).toBe(Object.prototype);
-    expect(Object.hasOwn(data.routineLog, '__proto__')).toBe(true);
-    expect(JSON.stringify(data.toJson().routineLog)).toBe('{"__proto__":["x@am"]}');
+    const text =
+      '{"profile":{},"routineLog":{"__proto__":["x@am"]},"journal":{"__proto__":{"note":"n"}}}';
+    const data = AppData.fromJson(JSON.parse(text));
+    for (const map of [data.routineLog, data.journal]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(Object.keys(map)).toEqual(['__proto__']);
+    }
+    const json = data.toJson();
+    expect(JSON.stringify([json.routineLog, json.journal])).toBe(
+      '[{"__proto__":["x@am"]},{"__proto__":{"note":"n"}}]',
+    );
   });
 });
 

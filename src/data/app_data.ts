@@ -132,9 +132,10 @@ export class AppData {
   }
 
   toJson(): Record<string, unknown> {
-    const journal = Object.fromEntries(
-      Object.entries(this.journal).map(([day, entry]) => [day, entry.toJson()]),
-    );
+    const journal: Record<string, unknown> = {};
+    for (const day of Object.keys(this.journal)) {
+      setMember(journal, day, this.journal[day]?.toJson());
+    }
     return {
       profile: this.profile.toJson(),
       products: this.products.map((p) => p.toJson()),
@@ -166,12 +167,20 @@ function readJournal(value: unknown): Journal {
   const o = readMap(value, 'journal');
   if (!o) return kEmptyMap;
   const journal: Record<string, JournalEntry> = {};
-  for (const day of Object.keys(o)) {
-    const entry = JournalEntry.fromJson(o[day]);
-    // A day key "__proto__" must stay a plain member rather than set the prototype.
-    if (day === '__proto__')
-      Object.defineProperty(journal, day, { value: entry, enumerable: true });
-    else journal[day] = entry;
-  }
+  for (const day of Object.keys(o)) setMember(journal, day, JournalEntry.fromJson(o[day]));
   return journal;
+}
+
+/** Assignment, except that a key "__proto__" stays a plain member rather than set the prototype. */
+function setMember<T>(map: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
+  }
 }

@@ -45,9 +45,8 @@ export class JournalEntry {
 
   /** Only the members that are set; an entry with neither is the empty object. */
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    if (this.mood !== null) json.mood = this.mood;
-    if (this.note !== null) json.note = this.note;
-    return json;
+    const { mood, note } = this;
+    if (mood === null) return note === null ? {} : { note };
+    return note === null ? { mood } : { mood, note };
   }
 }
