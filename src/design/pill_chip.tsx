@@ -6,7 +6,7 @@ import './theme.css';
 export interface PillChipProps {
   label: string;
   icon?: LucideIcon;
-  /** Asset path, e.g. "assets/goals/glow.png"; shown instead of the icon when both are given. */
+  /** Asset path, e.g. a goal picture; shown instead of the icon when both are given. */
   image?: string;
   selected?: boolean;
   onClick?: () => void;
