@@ -60,7 +60,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}', 'capacitor.config.ts'],
+    files: [
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'local-backend/**',
+      'supabase/**',
+      '*.config.{ts,js}',
+      'capacitor.config.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

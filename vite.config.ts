@@ -32,6 +32,18 @@ export default defineConfig(({ mode }) => ({
       {
         extends: true,
         test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['local-backend/**/*.test.ts', 'supabase/**/*.test.ts'],
+          env: { TZ: 'UTC' },
+          // Each test file starts an embedded Postgres, which takes a few seconds.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'berlin',
           environment: 'node',
           include: ['src/data/**/*.test.ts', 'src/test/zone.test.ts'],

@@ -13,7 +13,7 @@ export interface AppConfig {
 
 export const kDefaultConfig: AppConfig = {
   backendUrl: 'http://127.0.0.1:54321',
-  backendPublishableKey: 'sb_publishable_corvane_local_dev',
+  backendPublishableKey: 'sb_publishable_CorvaneLocalDevelopmentKey00001',
   productDbUrl: 'https://world.openbeautyfacts.org',
   productSiteUrl: 'http://127.0.0.1:54321/_dev/site',
   supportEmail: 'support@corvane.app',
