@@ -1,0 +1,3 @@
+import { handleSafety } from '../_shared/safety_handler.ts';
+
+Deno.serve(handleSafety);
