@@ -176,10 +176,23 @@ describe('openDatabase in a folder', () => {
             'kept@example.test',
           ])
         ).rows,
+        // A restart reruns the bootstrap; it must not hand back what a migration revoked.
+        privileges: (
+          await tx.query<{ role: string; append: boolean; update_events: boolean }>(
+            `select r as role,
+               has_function_privilege(r, 'public.cv_append_event(text, integer, jsonb, text, text, text)', 'execute') as append,
+               has_table_privilege(r, 'public.events', 'update') as update_events
+             from unnest(array['anon', 'authenticated']) as r order by r`,
+          )
+        ).rows,
       }));
       expect(before).toHaveLength(migrationNames.length + 1);
       expect(after.migrations).toEqual(before);
       expect(after.users).toEqual([{ email: 'kept@example.test' }]);
+      expect(after.privileges).toEqual([
+        { role: 'anon', append: false, update_events: false },
+        { role: 'authenticated', append: true, update_events: false },
+      ]);
     } finally {
       await second.close();
     }
