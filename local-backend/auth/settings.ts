@@ -1,0 +1,16 @@
+export interface AuthSettings {
+  jwtSecret: string;
+  publishableKey: string;
+  secretKey: string;
+  autoconfirm: boolean;
+  /** The app's URL, the default redirect. */
+  siteUrl: string;
+  /** This server's base URL, e.g. http://127.0.0.1:54321. */
+  publicUrl: string;
+  accessTokenTtlSeconds: number;
+  /** How long e-mailed codes and links stay valid (default one hour). */
+  otpTtlSeconds?: number;
+  /** The least time between two e-mails to one address (default 60 s). */
+  emailRateLimitSeconds?: number;
+  now?: () => Date;
+}
