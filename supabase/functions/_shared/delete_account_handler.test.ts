@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   makeDeleteAccountHandler,
   type DeleteAccountDeps,
@@ -173,6 +173,10 @@ describe('delete-account success', () => {
 });
 
 describe('delete-account refusals', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   const nowSeconds = Math.floor(START.getTime() / 1000);
   const cases: {
     name: string;
@@ -376,11 +380,14 @@ describe('delete-account refusals', () => {
   it.each(cases)(
     '$name gives $status $error',
     async ({ setup, req, status, error, verified, recorded }) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const backend = new FakeBackend();
       backend.addUser('tok-fresh');
       setup?.(backend);
       const res = await makeDeleteAccountHandler(backend.deps())(req());
       expect(res.status).toBe(status);
+      // Refusals are the caller's business; only server faults are logged.
+      expect(log).toHaveBeenCalledTimes(status === 500 ? 1 : 0);
       const answer = await readAnswer(res);
       expect(answer).toEqual({ error, requestId: answer.requestId });
       expect(backend.verified.length > 0).toBe(verified);
@@ -388,6 +395,33 @@ describe('delete-account refusals', () => {
       expect(backend.deletions).toEqual([]);
     },
   );
+
+  it.each([
+    {
+      name: 'a failing deletion',
+      setup: (b: FakeBackend) => (b.deleteFails = true),
+      logged: /database unavailable/,
+    },
+    {
+      name: 'a failing token check',
+      setup: (b: FakeBackend) => (b.verifyFails = true),
+      logged: /internal error \(Error\)/,
+    },
+  ])('logs $name with the request id and never the token', async ({ setup, logged }) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const backend = new FakeBackend();
+    backend.addUser('tok-secret-value');
+    setup(backend);
+    const res = await makeDeleteAccountHandler(backend.deps())(
+      request({ token: 'tok-secret-value' }),
+    );
+    const answer = await readAnswer(res);
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = String(log.mock.calls[0]![0]);
+    expect(line).toContain(String(answer.requestId));
+    expect(line).toMatch(logged);
+    expect(line).not.toContain('tok-secret-value');
+  });
 
   it('keeps a deletable account that is not marked false', async () => {
     const backend = new FakeBackend();

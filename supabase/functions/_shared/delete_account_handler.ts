@@ -58,6 +58,10 @@ export function identityProviders(appMetadata: Record<string, unknown>): string[
   return out;
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'deletion failed';
+}
+
 export function makeDeleteAccountHandler(
   deps: DeleteAccountDeps,
 ): (req: Request) => Promise<Response> {
@@ -106,7 +110,9 @@ export function makeDeleteAccountHandler(
       const backupExpiryAt = new Date(now.getTime() + deps.backupRetentionDays * DAY_MS);
       try {
         await deps.deleteAccount(user.id, { requestId, requestedAt: now, backupExpiryAt });
-      } catch {
+      } catch (error) {
+        // Operators need the step that failed; the message names steps and tables, never tokens.
+        console.error(`delete-account ${requestId}: ${describe(error)}`);
         return errorResponse(500, 'deletion_failed', requestId);
       }
       return jsonResponse(200, {
@@ -115,7 +121,10 @@ export function makeDeleteAccountHandler(
         backupExpiryAt: backupExpiryAt.toISOString(),
         identityProviders: identityProviders(user.appMetadata),
       });
-    } catch {
+    } catch (error) {
+      console.error(
+        `delete-account ${requestId}: internal error (${error instanceof Error ? error.name : typeof error})`,
+      );
       return errorResponse(500, 'internal_error', requestId);
     }
   };
