@@ -98,6 +98,19 @@ function decodedExpiry(token: string): number | undefined {
   return undefined;
 }
 
+/** The auth server's settings for a backend serving at url. */
+export function authSettingsFor(settings: Settings, url: string): AuthSettings {
+  return {
+    jwtSecret: settings.jwtSecret,
+    publishableKey: settings.publishableKey,
+    secretKey: settings.secretKey,
+    autoconfirm: settings.autoconfirm,
+    siteUrl: settings.siteUrl,
+    publicUrl: url,
+    accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+  };
+}
+
 export async function startLocalBackend(overrides: Partial<Settings> = {}): Promise<LocalBackend> {
   const settings = readSettings(process.env, overrides);
   const db = await openDatabase(settings.dataDir, { extraSql: [authSchemaSql] });
@@ -125,15 +138,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
 
-  const authSettings: AuthSettings = {
-    jwtSecret: settings.jwtSecret,
-    publishableKey: settings.publishableKey,
-    secretKey: settings.secretKey,
-    autoconfirm: settings.autoconfirm,
-    siteUrl: settings.siteUrl,
-    publicUrl: url,
-    accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
-  };
+  const authSettings = authSettingsFor(settings, url);
 
   const caller = async (c: Context): Promise<Caller> => {
     const token = bearer(c);
