@@ -110,9 +110,6 @@ export function createAuthApp(deps: AuthDeps): Hono {
       API_VERSION_HEADERS,
     );
   });
-  app.notFound((c) =>
-    errorResponse(c, new AuthError(404, 'not_found', 'The requested path was not found')),
-  );
   app.use(async (c, next) => {
     await next();
     c.res.headers.set('x-supabase-api-version', '2024-01-01');
@@ -601,6 +598,10 @@ export function createAuthApp(deps: AuthDeps): Hono {
   });
 
   registerOAuthRoutes(app, deps);
+  // A catch-all rather than notFound, which a parent app does not inherit.
+  app.all('*', (c) =>
+    errorResponse(c, new AuthError(404, 'not_found', 'The requested path was not found')),
+  );
   return app;
 }
 
