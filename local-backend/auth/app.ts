@@ -61,6 +61,10 @@ function dummyPasswordHash(): string {
 }
 
 function checkPasswordStrength(password: string): void {
+  // bcrypt reads 72 bytes at most; a longer password would be silently cut.
+  if (Buffer.byteLength(password, 'utf8') > 72) {
+    throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  }
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(
       422,
@@ -102,6 +106,17 @@ export function createAuthApp(deps: AuthDeps): Hono {
 
   app.onError((error, c) => {
     if (error instanceof AuthError) return errorResponse(c, error);
+    // Two requests racing to create one address: the loser gets the ordinary answer.
+    if ('code' in error && error.code === '23505') {
+      return errorResponse(
+        c,
+        new AuthError(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        ),
+      );
+    }
     // Only the message: request data (and so secrets) never reaches the log.
     console.error(`[auth] unexpected failure: ${error.message}`);
     return c.json(
@@ -228,25 +243,28 @@ export function createAuthApp(deps: AuthDeps): Hono {
     if (!purposes) throw new AuthError(400, 'validation_failed', 'Verify requires a valid type');
     const tokenHash = optionalString(body, 'token_hash');
     const now = nowOf(settings);
+    const expired = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+    // A miss is answered after the transaction commits, so that it still counts.
     const session = await db.asAdmin(async (tx) => {
       let userId: string;
       if (tokenHash) {
         const row = await consumeLinkToken(tx, { token: tokenHash, purposes, now });
-        if (!row) throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+        if (!row) return null;
         userId = row.user_id;
       } else {
         const email = requireEmail(body);
         const code = optionalString(body, 'token') ?? '';
         const user = await findUserByEmail(tx, email);
-        if (!user || !/^\d{6}$/.test(code)) {
-          throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
-        }
-        userId = (await consumeCode(tx, { userId: user.id, code, purposes, now })).user_id;
+        if (!user || !/^\d{6}$/.test(code)) return null;
+        const row = await consumeCode(tx, { userId: user.id, code, purposes, now });
+        if (!row) return null;
+        userId = row.user_id;
       }
       // Receiving the code proves the address, for a recovery as well.
       await confirmEmail(tx, userId, now);
       return issueSession(tx, userId, 'otp', settings);
     });
+    if (!session) throw expired;
     return c.json(session);
   });
 

@@ -178,19 +178,21 @@ interface CodeRow {
   flow_state_id: string | null;
 }
 
-function consumed(): AuthError {
-  return new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
-}
+/** Wrong guesses a code survives; a 6-digit code must not be open to trying them all. */
+export const MAX_CODE_ATTEMPTS = 5;
 
 async function markUsed(tx: Tx, id: string, now: Date): Promise<void> {
   await tx.query(`update auth.local_one_time_codes set used_at = $2 where id = $1`, [id, now]);
 }
 
-/** Consumes a typed 6-digit code of this user; throws otp_expired when none matches. */
+/**
+ * Consumes a typed 6-digit code of this user. Null when none matches; each miss counts
+ * against the user's pending codes, which die after MAX_CODE_ATTEMPTS misses.
+ */
 export async function consumeCode(
   tx: Tx,
   input: { userId: string; code: string; purposes: CodePurpose[]; now: Date },
-): Promise<CodeRow> {
+): Promise<CodeRow | null> {
   const { rows } = await tx.query<CodeRow>(
     `select id, user_id, purpose, code_hash, flow_state_id from auth.local_one_time_codes
      where user_id = $1 and purpose = any($2::text[]) and used_at is null and expires_at > $3`,
@@ -202,7 +204,18 @@ export async function consumeCode(
     // Hashes have one length, so the compare itself leaks nothing about the code.
     if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given)) match = row;
   }
-  if (!match) throw consumed();
+  if (!match) {
+    await tx.query(
+      `update auth.local_one_time_codes set failed_attempts = failed_attempts + 1
+       where user_id = $1 and purpose = any($2::text[]) and used_at is null`,
+      [input.userId, input.purposes],
+    );
+    await tx.query(
+      `delete from auth.local_one_time_codes where user_id = $1 and failed_attempts >= $2`,
+      [input.userId, MAX_CODE_ATTEMPTS],
+    );
+    return null;
+  }
   await markUsed(tx, match.id, input.now);
   return match;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyJwt } from '../jwt.ts';
 import { verifyAccessToken } from './app.ts';
+import { MAX_CODE_ATTEMPTS } from './codes.ts';
 import { freshEmail, startTestAuthServer, type TestAuthServer } from './test_server.ts';
 
 let server: TestAuthServer;
@@ -11,6 +12,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
+
+/** Unused codes waiting for this address. */
+async function pendingCodes(email: string): Promise<number> {
+  const { rows } = await server.db.asAdmin((tx) =>
+    tx.query(
+      `select 1 from auth.local_one_time_codes c join auth.users u on u.id = c.user_id
+       where u.email = $1 and c.used_at is null`,
+      [email],
+    ),
+  );
+  return rows.length;
+}
 
 async function confirmedUser(
   password = 'correct horse',
@@ -83,7 +96,24 @@ describe('sign-up with an e-mailed code', () => {
     expect(data.session).toBeNull();
   });
 
+  it(`kills a code after ${MAX_CODE_ATTEMPTS} wrong guesses`, async () => {
+    const client = server.client();
+    const email = freshEmail('guess');
+    await client.auth.signUp({ email, password: 'secret-123' });
+    const { code } = server.lastMail(email);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < MAX_CODE_ATTEMPTS - 1; i += 1) {
+      await client.auth.verifyOtp({ email, token: wrong, type: 'signup' });
+    }
+    expect(await pendingCodes(email)).toBe(1);
+    await client.auth.verifyOtp({ email, token: wrong, type: 'signup' });
+    expect(await pendingCodes(email)).toBe(0);
+    const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(error?.code).toBe('otp_expired');
+  });
+
   it.each([
+    ['a password over 72 bytes', 'long@example.test', 'é'.repeat(37), 422, 'validation_failed'],
     ['a short password', 'user@example.test', '12345', 422, 'weak_password'],
     ['an invalid e-mail', 'not-an-address', 'secret-123', 400, 'validation_failed'],
   ])('refuses %s', async (_label, email, password, status, code) => {
@@ -122,12 +152,8 @@ describe('sign-up with an e-mailed code', () => {
     expect(repeated.data.user?.identities).toEqual([]);
     const second = server.lastMail(email).code;
     const mails = server.mailbox.list().filter((m) => m.to === email);
-    expect(mails).toHaveLength(2);
-    // Only the newest code works once a new one was sent.
-    if (first !== second) {
-      const old = await client.auth.verifyOtp({ email, token: first, type: 'signup' });
-      expect(old.error?.code).toBe('otp_expired');
-    }
+    expect(mails.map((m) => m.code)).toEqual([second, first]);
+    expect(await pendingCodes(email)).toBe(1);
     const ok = await client.auth.verifyOtp({ email, token: second, type: 'signup' });
     expect(ok.error).toBeNull();
   });
@@ -147,10 +173,10 @@ describe('resend', () => {
     expect(resent.error).toBeNull();
     const second = server.lastMail(email);
     expect(second.link).not.toBe(first.link);
-    if (first.code !== second.code) {
-      const old = await client.auth.verifyOtp({ email, token: first.code, type: 'signup' });
-      expect(old.error?.code).toBe('otp_expired');
-    }
+    // The old link no longer works: its code was replaced.
+    const oldLink = await fetch(first.link, { redirect: 'manual' });
+    expect(oldLink.headers.get('location')).toContain('error_code=otp_expired');
+    expect(await pendingCodes(email)).toBe(1);
     const ok = await client.auth.verifyOtp({ email, token: second.code, type: 'email' });
     expect(ok.error).toBeNull();
     expect(ok.data.session?.access_token).toBeTruthy();

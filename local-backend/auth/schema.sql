@@ -42,8 +42,13 @@ create table if not exists auth.local_one_time_codes (
   flow_state_id uuid references auth.local_flow_states (id) on delete set null,
   created_at timestamptz not null,
   expires_at timestamptz not null,
-  used_at timestamptz
+  used_at timestamptz,
+  failed_attempts integer not null default 0
 );
+
+-- Data folders made before the attempt counter existed.
+alter table auth.local_one_time_codes
+  add column if not exists failed_attempts integer not null default 0;
 
 create index if not exists local_one_time_codes_user_idx
   on auth.local_one_time_codes (user_id, purpose);
