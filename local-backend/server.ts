@@ -3,8 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { createAuthApp, verifyAccessToken } from './auth/app.ts';
 import { authSchemaSql } from './auth/schema.ts';
@@ -28,6 +27,34 @@ export interface LocalBackend {
 }
 
 export const kBodyLimitBytes = 1024 * 1024;
+// An oversized body is read this far and dropped, so that the client, still sending,
+// gets the 413 rather than a reset connection.
+const kDrainLimitBytes = 16 * 1024 * 1024;
+
+const limitBody: MiddlewareHandler = async (c, next) => {
+  const raw = c.req.raw;
+  if (!raw.body) return next();
+  const declared = raw.headers.get('content-length');
+  if (declared !== null && Number(declared) <= kBodyLimitBytes) return next();
+  const reader = raw.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size <= kBodyLimitBytes) chunks.push(value);
+    else if (size > kDrainLimitBytes) break;
+  }
+  if (size > kBodyLimitBytes) {
+    await reader.cancel().catch(() => undefined);
+    const res = errorAnswer(c, 413, 'request_too_large', 'The request body is too large');
+    res.headers.set('connection', 'close');
+    return res;
+  }
+  c.req.raw = new Request(raw, { body: Buffer.concat(chunks) });
+  return next();
+};
 
 const kAllowedHeaders = [
   'authorization',
@@ -174,13 +201,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
       maxAge: 86400,
     }),
   );
-  root.use(
-    '*',
-    bodyLimit({
-      maxSize: kBodyLimitBytes,
-      onError: (c) => errorAnswer(c, 413, 'request_too_large', 'The request body is too large'),
-    }),
-  );
+  root.use('*', limitBody);
 
   // The hosted gateway's key check.
   const gateway = async (c: Context, next: () => Promise<void>) => {
