@@ -331,3 +331,59 @@ describe('development pages', () => {
     if (status === 200) expect(await res.text()).toMatch(/stands in for the product site/);
   });
 });
+
+describe('pages the browser opens without an API key', () => {
+  it('walks an OAuth sign-in through the provider stand-in to a deletable session', async () => {
+    const client = clientFor(backend);
+    const redirectTo = 'http://127.0.0.1:5173/login-callback/';
+    const { data, error } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo, skipBrowserRedirect: true },
+    });
+    expect(error).toBeNull();
+    // The browser sends no apikey header.
+    const page = await fetch(data.url!);
+    expect(page.status).toBe(200);
+    const state = /name="state" value="([^"]+)"/.exec(await page.text())?.[1];
+    expect(state).toBeTruthy();
+    const email = `oauth-${Date.now()}@example.test`;
+    const decision = await fetch(`${backend.url}/auth/v1/authorize/decision`, {
+      method: 'POST',
+      body: new URLSearchParams({ state: state!, decision: 'approve', email }),
+      redirect: 'manual',
+    });
+    expect([302, 303]).toContain(decision.status);
+    const location = new URL(decision.headers.get('location')!);
+    expect(`${location.origin}${location.pathname}`).toBe(redirectTo);
+    const code = location.searchParams.get('code');
+    const exchanged = await client.auth.exchangeCodeForSession(code!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
+
+    const res = await send({
+      method: 'POST',
+      path: '/functions/v1/delete-account',
+      token: `Bearer ${exchanged.data.session!.access_token}`,
+      body: '{"confirm":true}',
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Record<string, unknown>).identityProviders).toEqual(['google']);
+  });
+
+  it('keeps the API key check on everything else under auth', async () => {
+    for (const [method, path] of [
+      ['POST', '/auth/v1/authorize'],
+      ['POST', '/auth/v1/token?grant_type=password'],
+      ['GET', '/auth/v1/user'],
+      ['GET', '/auth/v1/authorize/decision'],
+    ] as const) {
+      const res = await send({
+        method,
+        path,
+        apikey: '',
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect([method, path, res.status]).toEqual([method, path, 401]);
+    }
+  });
+});

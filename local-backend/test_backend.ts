@@ -25,6 +25,7 @@ export function clientFor(
   const store = new Map<string, string>();
   return createClient(backend.url, key, {
     auth: {
+      flowType: 'pkce',
       storage: {
         getItem: (k) => store.get(k) ?? null,
         setItem: (k, v) => void store.set(k, v),
