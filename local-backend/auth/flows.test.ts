@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyJwt } from '../jwt.ts';
+import { signJwt, verifyJwt } from '../jwt.ts';
 import { freshEmail, startTestAuthServer, type TestAuthServer } from './test_server.ts';
 
 let server: TestAuthServer;
@@ -254,21 +254,34 @@ describe('admin deletion', () => {
 
   it('deletes a user with the secret key, ending its sessions', async () => {
     const { id, email } = await userId();
-    const res = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
-      method: 'DELETE',
-      headers: { authorization: `Bearer ${server.settings.secretKey}` },
-    });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({});
+    const { error } = await server.adminClient().auth.admin.deleteUser(id);
+    expect(error).toBeNull();
     const signIn = await server
       .client()
       .auth.signInWithPassword({ email, password: 'first-password' });
     expect(signIn.error?.code).toBe('invalid_credentials');
-    const again = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
+    const sessions = await server.db.asAdmin((tx) =>
+      tx.query('select 1 from auth.local_sessions where user_id = $1', [id]),
+    );
+    expect(sessions.rows).toHaveLength(0);
+    const again = await server.adminClient().auth.admin.deleteUser(id);
+    expect(again.error?.status).toBe(404);
+    expect(again.error?.code).toBe('user_not_found');
+  });
+
+  it('deletes a user with a service_role token too', async () => {
+    const { id } = await userId();
+    const now = Math.floor(Date.now() / 1000);
+    const token = signJwt(
+      { sub: 'service', role: 'service_role', iat: now, exp: now + 7200 },
+      server.settings.jwtSecret,
+    );
+    const res = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
       method: 'DELETE',
-      headers: { authorization: `Bearer ${server.settings.secretKey}` },
+      headers: { authorization: `Bearer ${token}` },
     });
-    expect(again.status).toBe(404);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({});
   });
 
   it.each([

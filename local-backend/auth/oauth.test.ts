@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyJwt } from '../jwt.ts';
 import { freshEmail, startTestAuthServer, type TestAuthServer } from './test_server.ts';
 
+// This file's server confirms e-mails automatically, as a hosted project may be set to.
 let server: TestAuthServer;
 
 beforeAll(async () => {
@@ -179,5 +180,40 @@ describe('provider sign-in through the local stand-in', () => {
     const page = await openStandIn(client, 'google', redirectTo);
     const res = await decide(page, { decision: 'approve', email: freshEmail('allowed') });
     expect(res.headers.get('location')!.startsWith(redirectTo)).toBe(true);
+  });
+});
+
+describe('with automatic confirmation', () => {
+  it('signs up straight into a password session and mails nothing', async () => {
+    const email = freshEmail('auto');
+    const before = server.mailbox.list().length;
+    const client = server.client();
+    const { data, error } = await client.auth.signUp({ email, password: 'secret-123' });
+    expect(error).toBeNull();
+    expect(data.session?.user.email_confirmed_at).toBeTruthy();
+    const claims = verifyJwt(data.session!.access_token, server.settings.jwtSecret)!;
+    expect(claims.amr?.map((entry) => entry.method)).toEqual(['password']);
+    expect(server.mailbox.list()).toHaveLength(before);
+    expect((await client.auth.getUser()).data.user?.id).toBe(data.user?.id);
+  });
+
+  it('changes the e-mail address at once, refusing one that is taken', async () => {
+    const client = server.client();
+    const { data } = await client.auth.signUp({
+      email: freshEmail('from'),
+      password: 'secret-123',
+    });
+    const taken = freshEmail('taken');
+    await server.client().auth.signUp({ email: taken, password: 'secret-123' });
+    const refused = await client.auth.updateUser({ email: taken });
+    expect(refused.error?.code).toBe('email_exists');
+    const next = freshEmail('to');
+    const changed = await client.auth.updateUser({ email: next });
+    expect(changed.error).toBeNull();
+    expect(changed.data.user?.email).toBe(next);
+    const signIn = await server
+      .client()
+      .auth.signInWithPassword({ email: next, password: 'secret-123' });
+    expect(signIn.data.user?.id).toBe(data.user?.id);
   });
 });

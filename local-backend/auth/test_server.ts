@@ -27,6 +27,8 @@ export interface TestAuthServer {
   settings: AuthSettings;
   clock: { advance(seconds: number): void };
   client(): SupabaseClient;
+  /** A client holding the secret (service role) key, as a trusted server would. */
+  adminClient(): SupabaseClient;
   /** The newest code and link e-mailed to this address. */
   lastMail(email: string): { code: string; link: string };
   close(): Promise<void>;
@@ -80,6 +82,12 @@ export async function startTestAuthServer(
           detectSessionInUrl: false,
           persistSession: true,
         },
+        realtime: { transport },
+      });
+    },
+    adminClient() {
+      return createClient(url, settings.secretKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport },
       });
     },
