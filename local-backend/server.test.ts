@@ -387,3 +387,28 @@ describe('pages the browser opens without an API key', () => {
     }
   });
 });
+
+describe('an unexpected fault', () => {
+  it('answers 500 JSON without details and logs only the route and the kind of error', async () => {
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    const fault = vi
+      .spyOn(backend.db, 'asRequest')
+      .mockRejectedValueOnce(new TypeError(`leaked ${userToken}`));
+    try {
+      const res = await send({ path: '/rest/v1/events?select=payload', token: USER });
+      expect(res.status).toBe(500);
+      const text = await res.text();
+      expect(JSON.parse(text)).toEqual(expect.objectContaining({ message: 'Internal error' }));
+      expect(text).not.toContain('leaked');
+      expect(lines).toEqual([expect.stringContaining('GET /rest/v1/events failed: TypeError')]);
+      expect(lines.join('\n')).not.toContain(userToken);
+    } finally {
+      fault.mockRestore();
+      spy.mockRestore();
+    }
+    await stillServing();
+  });
+});
