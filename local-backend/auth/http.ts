@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 
 export const API_VERSION_HEADERS = { 'x-supabase-api-version': '2024-01-01' } as const;
@@ -97,4 +97,11 @@ export function randomToken(bytes = 32): string {
 
 export function seconds(date: Date): number {
   return Math.floor(date.getTime() / 1000);
+}
+
+/** Compares two secrets in constant time (over their hashes, so lengths may differ). */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(sha256(given), 'hex');
+  const b = Buffer.from(sha256(expected), 'hex');
+  return expected.length > 0 && timingSafeEqual(a, b);
 }
