@@ -354,6 +354,27 @@ describe('request shapes', () => {
     ['token?grant_type=unknown', '{}', 400, 'unsupported_grant_type'],
     ['verify', '{"type":"nonsense","email":"a@b.test","token":"123456"}', 400, 'validation_failed'],
     ['token?grant_type=refresh_token', '{}', 400, 'validation_failed'],
+    ['token?grant_type=refresh_token', '{"refresh_token":42}', 400, 'validation_failed'],
+    [
+      'token?grant_type=password',
+      '{"email":["a@b.test"],"password":"x"}',
+      400,
+      'validation_failed',
+    ],
+    ['signup', '{"email":5,"password":"secret-123"}', 400, 'validation_failed'],
+    ['signup', '{"email":"a@b.test","password":{"x":1}}', 400, 'validation_failed'],
+    ['signup', '{"email":"a@b.test","password":"secret-123","data":"x"}', 400, 'validation_failed'],
+    [
+      'signup',
+      `{"email":"a@b.test","password":"secret-123","code_challenge":"${'a'.repeat(43)}","code_challenge_method":"md5"}`,
+      400,
+      'validation_failed',
+    ],
+    ['otp', '{"email":"a@b.test","create_user":"no"}', 400, 'validation_failed'],
+    ['verify', '{"type":"signup","email":"a@b.test","token":123456}', 400, 'validation_failed'],
+    ['resend', '{"type":"sms","email":"a@b.test"}', 400, 'validation_failed'],
+    ['recover', '{}', 400, 'validation_failed'],
+    ['logout?scope=everyone', '{}', 400, 'validation_failed'],
   ])('POST %s with %s → %i %s', async (path, body, status, code) => {
     const res = await fetch(`${server.url}/auth/v1/${path}`, {
       method: 'POST',
