@@ -86,6 +86,11 @@ describe('reading the environment', () => {
       { port: 0, autoconfirm: true },
     );
     expect([s.port, s.autoconfirm]).toEqual([0, true]);
+    const unset = readSettings(
+      { LOCAL_BACKEND_DATA: 'memory', LOCAL_BACKEND_PORT: '9000' },
+      { port: undefined },
+    );
+    expect(unset.port).toBe(9000);
   });
 });
 

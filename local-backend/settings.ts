@@ -110,7 +110,11 @@ export function generatedSecrets(dataDir: string): GeneratedSecrets {
 }
 
 /** Everything but the secrets that may be generated; exported so parsing can be tested. */
-export function readSettings(env: Env, overrides: Partial<Settings> = {}): Settings {
+export function readSettings(env: Env, given: Partial<Settings> = {}): Settings {
+  // An override given as undefined leaves the setting to the environment.
+  const overrides = Object.fromEntries(
+    Object.entries(given).filter(([, value]) => value !== undefined),
+  ) as Partial<Settings>;
   const dataDir = overrides.dataDir ?? text(env, 'LOCAL_BACKEND_DATA') ?? '.local-backend-data';
   const jwtSecret = overrides.jwtSecret ?? text(env, 'LOCAL_BACKEND_JWT_SECRET');
   const secretKey = overrides.secretKey ?? text(env, 'LOCAL_BACKEND_SECRET_KEY');
