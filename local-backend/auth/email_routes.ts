@@ -39,7 +39,7 @@ function obfuscatedUser(email: string, now: Date): Record<string, unknown> {
 export function registerEmailRoutes(app: Hono, deps: AuthDeps): void {
   const { db, mailbox, settings } = deps;
   const redirectTarget = (c: Context): string =>
-    redirectOrSite(c.req.query('redirect_to'), settings.siteUrl);
+    redirectOrSite(c.req.query('redirect_to'), settings);
 
   app.post('/signup', async (c) => {
     const body = await readJsonObject(c);

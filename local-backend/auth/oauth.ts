@@ -131,7 +131,7 @@ export function registerOAuthRoutes(app: Hono, deps: AuthDeps): void {
       );
     }
     const requested = c.req.query('redirect_to');
-    if (requested && !isAllowedRedirect(requested, settings.siteUrl)) {
+    if (requested && !isAllowedRedirect(requested, settings)) {
       throw new AuthError(400, 'validation_failed', 'redirect_to is not an allowed address');
     }
     const redirectTo = requested ?? settings.siteUrl;

@@ -1,8 +1,12 @@
+import type { AuthSettings } from './settings.ts';
+
+type RedirectSettings = Pick<AuthSettings, 'siteUrl' | 'appSchemes'>;
+
 /**
  * Redirect targets allowed: the site URL's origin, loopback http on any port and the
- * app's own scheme. Anything else would make the server an open redirect.
+ * app's own schemes. Anything else would make the server an open redirect.
  */
-export function isAllowedRedirect(target: string, siteUrl: string): boolean {
+export function isAllowedRedirect(target: string, settings: RedirectSettings): boolean {
   let url: URL;
   try {
     url = new URL(target);
@@ -10,12 +14,13 @@ export function isAllowedRedirect(target: string, siteUrl: string): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'corvane:') return true;
+  const schemes = settings.appSchemes ?? ['corvane'];
+  if (schemes.some((scheme) => url.protocol === `${scheme.toLowerCase()}:`)) return true;
   if (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')) {
     return true;
   }
   try {
-    const site = new URL(siteUrl);
+    const site = new URL(settings.siteUrl);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === site.origin;
   } catch {
     return false;
@@ -23,8 +28,11 @@ export function isAllowedRedirect(target: string, siteUrl: string): boolean {
 }
 
 /** The requested target when allowed, else the site URL (as the hosted service does). */
-export function redirectOrSite(target: string | undefined | null, siteUrl: string): string {
-  return target && isAllowedRedirect(target, siteUrl) ? target : siteUrl;
+export function redirectOrSite(
+  target: string | undefined | null,
+  settings: RedirectSettings,
+): string {
+  return target && isAllowedRedirect(target, settings) ? target : settings.siteUrl;
 }
 
 export function withQuery(target: string, params: Record<string, string>): string {

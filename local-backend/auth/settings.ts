@@ -12,5 +12,7 @@ export interface AuthSettings {
   otpTtlSeconds?: number;
   /** The least time between two e-mails to one address (default 60 s). */
   emailRateLimitSeconds?: number;
+  /** URL schemes of the app that redirects may lead to (default ['corvane']). */
+  appSchemes?: string[];
   now?: () => Date;
 }
