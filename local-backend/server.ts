@@ -1,4 +1,5 @@
 // The local backend: the hosted project's HTTP API on one machine, over PGlite.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
@@ -104,6 +105,15 @@ function keyless(method: string, path: string): boolean {
   return method === 'POST' && path === '/auth/v1/authorize/decision';
 }
 
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares a presented key in constant time, so timing reveals nothing of the real one. */
+function sameKey(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
 function bearer(c: Context): string | null | undefined {
   const header = c.req.header('authorization');
   if (header === undefined) return undefined;
@@ -176,8 +186,8 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
       };
     }
     const key = token ?? c.req.header('apikey') ?? '';
-    if (key === settings.secretKey) return { kind: 'service' };
-    if (key === settings.publishableKey) return { kind: 'anon' };
+    if (sameKey(key, settings.secretKey)) return { kind: 'service' };
+    if (sameKey(key, settings.publishableKey)) return { kind: 'anon' };
     const claims = await verifyAccessToken(key, authSettings, db);
     if (claims) return { kind: 'user', claims };
     const exp = decodedExpiry(key);
@@ -216,7 +226,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
         401,
       );
     }
-    if (key !== settings.publishableKey && key !== settings.secretKey) {
+    if (!sameKey(key, settings.publishableKey) && !sameKey(key, settings.secretKey)) {
       return c.json(
         {
           message: 'Invalid API key',
