@@ -118,6 +118,11 @@ export async function sendCode(
     input.userId,
     input.purpose,
   ]);
+  // Tidy up as we go, so a long-lived data folder does not collect dead rows.
+  await tx.query(`delete from auth.local_one_time_codes where expires_at < $1`, [now]);
+  await tx.query(`delete from auth.local_flow_states where created_at < $1`, [
+    new Date(now.getTime() - 2 * ttl * 1000),
+  ]);
   const flowStateId = input.pkce
     ? await createFlowState(tx, {
         userId: input.userId,

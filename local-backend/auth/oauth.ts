@@ -138,6 +138,9 @@ export function registerOAuthRoutes(app: Hono, deps: AuthDeps): void {
     const pkce = readChallenge(c.req.query('code_challenge'), c.req.query('code_challenge_method'));
     const state = randomToken();
     const emails = await db.asAdmin(async (tx) => {
+      await tx.query(`delete from auth.local_oauth_requests where created_at < $1`, [
+        new Date(nowOf(settings).getTime() - STATE_TTL_SECONDS * 1000),
+      ]);
       await tx.query(
         `insert into auth.local_oauth_requests (state_hash, provider, redirect_to, code_challenge,
            code_challenge_method, created_at) values ($1, $2, $3, $4, $5, $6)`,
