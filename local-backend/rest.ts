@@ -176,7 +176,16 @@ function count(name: string, value: string): number {
   return Number(value);
 }
 
-const kReserved = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+// apikey may come as a URL parameter, as the hosted gateway accepts it.
+const kReserved = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 
 function whereClause(
   table: string,

@@ -197,6 +197,22 @@ describe('bad input gets a clear 4xx JSON answer', () => {
     await stillServing();
   });
 
+  it('takes the API key from the URL too, as the hosted gateway does', async () => {
+    const key = encodeURIComponent(backend.settings.publishableKey);
+    const anon = await send({ path: `/rest/v1/events?apikey=${key}`, apikey: '' });
+    // Accepted as the anonymous caller, who holds no grant on the table.
+    expect([anon.status, ((await anon.json()) as Record<string, unknown>).code]).toEqual([
+      401,
+      '42501',
+    ]);
+    const user = await send({
+      path: `/rest/v1/events?select=stream_sequence&apikey=${key}`,
+      apikey: '',
+      token: USER,
+    });
+    expect([user.status, await user.json()]).toEqual([200, []]);
+  });
+
   it('is reported by supabase-js as the hosted gateway’s refusal', async () => {
     const client = clientFor(backend, 'sb_publishable_NotTheKey');
     const { error, status } = await client.from('events').select('*');

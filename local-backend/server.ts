@@ -185,7 +185,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
         error: new RestError(401, 'PGRST301', 'Expected "Authorization: Bearer <token>"'),
       };
     }
-    const key = token ?? c.req.header('apikey') ?? '';
+    const key = token ?? c.req.header('apikey') ?? c.req.query('apikey') ?? '';
     if (sameKey(key, settings.secretKey)) return { kind: 'service' };
     if (sameKey(key, settings.publishableKey)) return { kind: 'anon' };
     const claims = await verifyAccessToken(key, authSettings, db);
