@@ -7,7 +7,8 @@ let backend: LocalBackend;
 let userToken: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // Not the default scheme, to show that the setting reaches the auth server.
+  backend = await startTestBackend({ appScheme: 'corvane-test' });
   userToken = (await freshUser(backend)).accessToken;
 });
 afterAll(async () => {
@@ -384,6 +385,16 @@ describe('pages the browser opens without an API key', () => {
     });
     expect(res.status).toBe(200);
     expect(((await res.json()) as Record<string, unknown>).identityProviders).toEqual(['google']);
+  });
+
+  it.each([
+    ['the app scheme of the settings', 'corvane-test://login-callback/', 200],
+    ['another app scheme', 'corvane://login-callback/', 400],
+    ['a foreign site', 'https://example.com/login-callback/', 400],
+  ])('lets sign-in lead back to %s only when allowed', async (_name, target, status) => {
+    const query = new URLSearchParams({ provider: 'apple', redirect_to: target });
+    const res = await fetch(`${backend.url}/auth/v1/authorize?${query}`);
+    expect(res.status).toBe(status);
   });
 
   it('keeps the API key check on everything else under auth', async () => {

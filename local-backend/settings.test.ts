@@ -29,6 +29,7 @@ describe('reading the environment', () => {
         autoconfirm: false,
         siteUrl: 'http://127.0.0.1:5173',
         backupRetentionDays: 30,
+        appScheme: 'corvane',
       }),
     );
     expect(s.jwtSecret.length).toBeGreaterThanOrEqual(32);
@@ -52,6 +53,7 @@ describe('reading the environment', () => {
     ],
     ['LOCAL_BACKEND_JWT_SECRET', kSecret, { jwtSecret: kSecret }],
     ['LOCAL_BACKEND_SECRET_KEY', kKey, { secretKey: kKey }],
+    ['LOCAL_BACKEND_APP_SCHEME', 'app.corvane.dev', { appScheme: 'app.corvane.dev' }],
   ])('%s=%j', (name, value, expected) => {
     const s = readSettings({ LOCAL_BACKEND_DATA: 'memory', [name]: value });
     expect(s).toEqual(expect.objectContaining(expected));
@@ -68,6 +70,9 @@ describe('reading the environment', () => {
     ['LOCAL_BACKEND_JWT_SECRET', 'short'],
     ['LOCAL_BACKEND_SECRET_KEY', 'short'],
     ['LOCAL_BACKEND_SECRET_KEY', kDefaultPublishableKey],
+    ['LOCAL_BACKEND_APP_SCHEME', 'Corvane'],
+    ['LOCAL_BACKEND_APP_SCHEME', 'javascript'],
+    ['LOCAL_BACKEND_APP_SCHEME', 'https'],
   ])('refuses %s=%j, naming the setting but not the value', (name, value) => {
     let message = '';
     try {

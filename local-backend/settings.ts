@@ -17,6 +17,8 @@ export interface Settings {
   siteUrl: string;
   backupRetentionDays: number;
   accessTokenTtlSeconds: number;
+  /** The app's own URL scheme (the app's VITE_URL_SCHEME), allowed as a redirect target. */
+  appScheme: string;
 }
 
 export const kDefaultPublishableKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
@@ -142,8 +144,15 @@ export function readSettings(env: Env, given: Partial<Settings> = {}): Settings 
     ),
     backupRetentionDays: integer(env, 'LOCAL_BACKEND_BACKUP_RETENTION_DAYS', 30, 1, 3650),
     accessTokenTtlSeconds: 3600,
+    appScheme: text(env, 'LOCAL_BACKEND_APP_SCHEME') ?? 'corvane',
     ...overrides,
   };
+  if (
+    !/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme) ||
+    /^(https?|javascript|data|file)$/.test(settings.appScheme)
+  ) {
+    throw new Error('Setting LOCAL_BACKEND_APP_SCHEME must be an app scheme in lower case');
+  }
   if (settings.publishableKey === settings.secretKey) {
     throw new Error('The publishable key and the secret key must differ');
   }
