@@ -157,6 +157,26 @@ describe('sign-up with an e-mailed code', () => {
     const ok = await client.auth.verifyOtp({ email, token: second, type: 'signup' });
     expect(ok.error).toBeNull();
   });
+
+  it('lets the latest sign-up of an unconfirmed address set its password', async () => {
+    const email = freshEmail('squat');
+    await server.client().auth.signUp({ email, password: 'squatter-pass' });
+    server.clock.advance(61);
+    const owner = server.client();
+    await owner.auth.signUp({ email, password: 'owner-pass', options: { data: { n: 2 } } });
+    const { data } = await owner.auth.verifyOtp({
+      email,
+      token: server.lastMail(email).code,
+      type: 'signup',
+    });
+    expect(data.user?.user_metadata).toEqual({ n: 2 });
+    const squatter = await server
+      .client()
+      .auth.signInWithPassword({ email, password: 'squatter-pass' });
+    expect(squatter.error?.code).toBe('invalid_credentials');
+    const signIn = await server.client().auth.signInWithPassword({ email, password: 'owner-pass' });
+    expect(signIn.error).toBeNull();
+  });
 });
 
 describe('resend', () => {

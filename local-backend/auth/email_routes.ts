@@ -61,6 +61,13 @@ export function registerEmailRoutes(app: Hono, deps: AuthDeps): void {
           throw new AuthError(422, 'user_already_exists', 'User already registered');
         }
         await takeEmailSlot(tx, email, settings);
+        // The latest sign-up wins: whoever registered the address first without owning
+        // it must not keep a password on the account its owner is about to confirm.
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = $4
+           where id = $1`,
+          [existing.id, passwordHash, JSON.stringify(data), now],
+        );
         await sendCode(tx, mailbox, settings, {
           userId: existing.id,
           email,

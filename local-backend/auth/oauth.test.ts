@@ -1,4 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyJwt } from '../jwt.ts';
 import { freshEmail, startTestAuthServer, type TestAuthServer } from './test_server.ts';
@@ -104,6 +105,25 @@ describe('provider sign-in through the local stand-in', () => {
       providers: ['email', 'apple'],
     });
     expect(session.user.identities?.map((i) => i.provider).sort()).toEqual(['apple', 'email']);
+  });
+
+  it('drops the password of an unconfirmed e-mail account that a provider claims', async () => {
+    const email = freshEmail('unproved');
+    // This server confirms at once, so the unconfirmed account is written directly.
+    await server.db.asAdmin((tx) =>
+      tx.query(
+        `insert into auth.users (id, aud, role, email, encrypted_password, raw_app_meta_data)
+         values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, $3)`,
+        [email, bcrypt.hashSync('squatter-pass', 4), '{"provider":"email","providers":["email"]}'],
+      ),
+    );
+    const { session } = await approve('google', email);
+    expect(session.user.email_confirmed_at).toBeTruthy();
+    expect(session.user.app_metadata.providers).toEqual(['email', 'google']);
+    const squatter = await server
+      .client()
+      .auth.signInWithPassword({ email, password: 'squatter-pass' });
+    expect(squatter.error?.code).toBe('invalid_credentials');
   });
 
   it('redirects a cancel with access_denied and signs nobody in', async () => {

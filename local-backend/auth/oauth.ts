@@ -91,6 +91,15 @@ async function userForIdentity(
   };
   const existing = await findUserByEmail(tx, email);
   if (existing) {
+    if (!existing.email_confirmed_at) {
+      // Nobody proved this address before: a password set by whoever registered it
+      // (and any code sent to it) must not survive the provider's proof of ownership.
+      await tx.query(`update auth.users set encrypted_password = null where id = $1`, [
+        existing.id,
+      ]);
+      await tx.query(`delete from auth.local_one_time_codes where user_id = $1`, [existing.id]);
+      await tx.query(`delete from auth.local_sessions where user_id = $1`, [existing.id]);
+    }
     await addIdentity(tx, { userId: existing.id, provider, providerId, email, identityData, now });
     await tx.query(
       `update auth.users set raw_app_meta_data = jsonb_set(
