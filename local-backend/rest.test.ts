@@ -70,6 +70,26 @@ describe('the event log', () => {
     expect(profiles.data ?? []).toEqual([]);
   });
 
+  it('counts only the caller’s rows, with pages and without rows', async () => {
+    const a = await freshUser(backend);
+    const b = await freshUser(backend);
+    for (const key of ['x', 'y', 'z']) await append(a, key);
+    await append(b, 'other');
+    const page = await a.client
+      .from('events')
+      .select('stream_sequence', { count: 'exact' })
+      .order('stream_sequence')
+      .range(1, 1);
+    expect([page.data, page.count]).toEqual([[{ stream_sequence: 2 }], 3]);
+    const head = await b.client.from('events').select('*', { count: 'exact', head: true });
+    expect([head.status, head.data, head.count]).toEqual([200, null, 1]);
+    const none = await a.client
+      .from('events')
+      .select('stream_sequence', { count: 'exact' })
+      .eq('event_type', 'change_logged');
+    expect([none.data, none.count]).toEqual([[], 0]);
+  });
+
   it('filters by type with in() and orders by sequence', async () => {
     const a = await freshUser(backend);
     await append(a, 'p1');

@@ -228,8 +228,8 @@ function whereClause(
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
 
-/** SQL for a read: a JSON array of the selected rows, as text. */
-export function buildSelect(table: string, query: URLSearchParams): SqlQuery {
+/** SQL for a read: a JSON array of the selected rows, as text, and with a count the total. */
+export function buildSelect(table: string, query: URLSearchParams, withCount = false): SqlQuery {
   const spec = tableSpec(table);
   const params: unknown[] = [];
   const columns = selectList(table, spec, query.get('select'));
@@ -246,8 +246,12 @@ export function buildSelect(table: string, query: URLSearchParams): SqlQuery {
     params.push(count('offset', offset));
     tail += ` offset $${params.length}`;
   }
+  // The count reuses the filter's text and so its parameters, which come first.
+  const total = withCount
+    ? `(select count(*) from public.${quote(table)}${where})::int`
+    : 'null::int';
   const sql =
-    `select coalesce(json_agg(t), '[]')::text as body from ` +
+    `select coalesce(json_agg(t), '[]')::text as body, ${total} as total from ` +
     `(select ${columns} from public.${quote(table)}${where}${tail}) t`;
   return { sql, params };
 }
@@ -465,9 +469,22 @@ function acceptedShape(c: Context): Shape {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
-function rowsAnswer(c: Context, text: string, shape: Shape, status: number): Response {
+interface Outcome {
+  body?: string | null;
+  total?: number | null;
+}
+
+function rowsAnswer(
+  c: Context,
+  outcome: Outcome | undefined,
+  shape: Shape,
+  status: number,
+  offset = 0,
+): Response {
+  const text = outcome?.body ?? '[]';
   const rows = JSON.parse(text) as unknown[];
-  const range = rows.length > 0 ? `0-${rows.length - 1}/*` : '*/0';
+  const total = typeof outcome?.total === 'number' ? String(outcome.total) : '*';
+  const range = rows.length > 0 ? `${offset}-${offset + rows.length - 1}/${total}` : `*/${total}`;
   if (shape === 'object') {
     if (rows.length !== 1) {
       throw new RestError(
@@ -495,23 +512,23 @@ export function createRestApp(deps: RestDeps): Hono {
   const run = async (
     c: Context,
     build: () => SqlQuery | Promise<SqlQuery>,
-    answer: (text: string | undefined) => Response,
+    answer: (outcome: Outcome | undefined) => Response,
   ): Promise<Response> => {
     try {
       checkProfile(c);
       const caller = await deps.caller(c);
       if (caller.kind === 'invalid') throw caller.error;
       const query = await build();
-      let text: string | undefined;
+      let outcome: Outcome | undefined;
       try {
-        text = await deps.db.asRequest(claimsOf(caller), async (tx) => {
-          const result = await tx.query<{ body: string | null }>(query.sql, query.params);
-          return result.rows[0]?.body ?? undefined;
+        outcome = await deps.db.asRequest(claimsOf(caller), async (tx) => {
+          const result = await tx.query<Outcome>(query.sql, query.params);
+          return result.rows[0];
         });
       } catch (error) {
         throw restErrorFromPg(error, caller.kind === 'anon') ?? error;
       }
-      return answer(text);
+      return answer(outcome);
     } catch (error) {
       if (error instanceof RestError) return c.json(error.body(), error.status as 400);
       throw error;
@@ -532,8 +549,8 @@ export function createRestApp(deps: RestDeps): Hono {
     run(
       c,
       async () => buildRpc(c.req.param('name'), await jsonBody(c)),
-      (text) =>
-        c.body(text ?? 'null', 200, {
+      (outcome) =>
+        c.body(outcome?.body ?? 'null', 200, {
           'content-type': 'application/json; charset=utf-8',
         }),
     ),
@@ -541,14 +558,16 @@ export function createRestApp(deps: RestDeps): Hono {
 
   app.get('/:table', (c) => {
     const query = new URL(c.req.url).searchParams;
+    const counted = [...preferences(c)].some((p) => /^count=(exact|planned|estimated)$/.test(p));
+    const offset = /^\d{1,9}$/.test(query.get('offset') ?? '') ? Number(query.get('offset')) : 0;
     let shape: Shape = 'array';
     return run(
       c,
       () => {
         shape = acceptedShape(c);
-        return buildSelect(c.req.param('table'), query);
+        return buildSelect(c.req.param('table'), query, counted);
       },
-      (text) => rowsAnswer(c, text ?? '[]', shape, 200),
+      (outcome) => rowsAnswer(c, outcome, shape, 200, offset),
     );
   });
 
@@ -569,9 +588,9 @@ export function createRestApp(deps: RestDeps): Hono {
             ? buildInsert(table, query, body, represent)
             : buildUpdate(table, query, body, represent);
         },
-        (text) => {
+        (outcome) => {
           const ok = kind === 'insert' ? 201 : 200;
-          if (represent) return rowsAnswer(c, text ?? '[]', shape, ok);
+          if (represent) return rowsAnswer(c, outcome, shape, ok);
           return c.body(null, kind === 'insert' ? 201 : 204);
         },
       );
