@@ -21,7 +21,16 @@ import { BCRYPT_COST, checkPasswordStrength } from './passwords.ts';
 import { nowOf, verifyAccessToken } from './sessions.ts';
 import type { AuthSettings } from './settings.ts';
 import { registerTokenRoutes } from './token_routes.ts';
-import { findUserByEmail, findUserById, isUuid, userJson, type UserRow } from './users.ts';
+import {
+  changeEmail,
+  findUserByEmail,
+  findUserById,
+  isUuid,
+  userJson,
+  type UserRow,
+} from './users.ts';
+import { readChallenge, sendCode, takeEmailSlot } from './codes.ts';
+import { redirectOrSite } from './redirects.ts';
 
 export type { AuthSettings } from './settings.ts';
 export { verifyAccessToken } from './sessions.ts';
@@ -151,14 +160,8 @@ export function createAuthApp(deps: AuthDeps): Hono {
           [user.id, JSON.stringify(data), now],
         );
       }
+      let changeSentAt: string | undefined;
       if (newEmail && newEmail !== user.email) {
-        if (!settings.autoconfirm) {
-          throw new AuthError(
-            422,
-            'validation_failed',
-            'Changing the email address needs autoconfirm on the local server',
-          );
-        }
         if (await findUserByEmail(tx, newEmail)) {
           throw new AuthError(
             422,
@@ -166,23 +169,33 @@ export function createAuthApp(deps: AuthDeps): Hono {
             'A user with this email address has already been registered',
           );
         }
-        await tx.query(`update auth.users set email = $2, updated_at = $3 where id = $1`, [
-          user.id,
-          newEmail,
-          now,
-        ]);
-        await tx.query(
-          `update auth.identities set email = $2, identity_data = identity_data || jsonb_build_object('email', $2::text),
-             updated_at = $3 where user_id = $1 and provider = 'email'`,
-          [user.id, newEmail, now],
-        );
+        if (settings.autoconfirm) {
+          await changeEmail(tx, user.id, newEmail, now);
+        } else {
+          // The new address must prove itself with a code before the account moves.
+          await takeEmailSlot(tx, newEmail, settings);
+          await sendCode(tx, deps.mailbox, settings, {
+            userId: user.id,
+            email: newEmail,
+            newEmail,
+            purpose: 'email_change',
+            redirectTo: redirectOrSite(c.req.query('redirect_to'), settings),
+            pkce: readChallenge(
+              optionalString(body, 'code_challenge'),
+              optionalString(body, 'code_challenge_method'),
+            ),
+          });
+          changeSentAt = now.toISOString();
+        }
       }
       const updated = await findUserById(tx, user.id);
-      return userJson(tx, updated ?? user);
+      const json = await userJson(tx, updated ?? user);
+      return changeSentAt
+        ? { ...json, new_email: newEmail, email_change_sent_at: changeSentAt }
+        : json;
     });
     return c.json(answer);
   });
-
   app.post('/logout', async (c) => {
     const scope = c.req.query('scope') ?? 'global';
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') {

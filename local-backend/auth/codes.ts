@@ -5,7 +5,7 @@ import { AuthError, randomToken, sha256 } from './http.ts';
 import { nowOf } from './sessions.ts';
 import type { AuthSettings } from './settings.ts';
 
-export type CodePurpose = 'signup' | 'email' | 'recovery';
+export type CodePurpose = 'signup' | 'email' | 'recovery' | 'email_change';
 
 export interface PkceChallenge {
   challenge: string;
@@ -91,12 +91,14 @@ const SUBJECTS: Record<CodePurpose, string> = {
   signup: 'Confirm your sign-up',
   email: 'Your sign-in code',
   recovery: 'Reset your password',
+  email_change: 'Confirm your new e-mail address',
 };
 
 const LINK_TYPES: Record<CodePurpose, string> = {
   signup: 'signup',
   email: 'magiclink',
   recovery: 'recovery',
+  email_change: 'email_change',
 };
 
 /** Replaces the user's pending code of this purpose with a new one and e-mails it. */
@@ -110,6 +112,8 @@ export async function sendCode(
     purpose: CodePurpose;
     redirectTo: string;
     pkce: PkceChallenge | null;
+    /** For an e-mail change: the address to move to (where the mail goes). */
+    newEmail?: string;
   },
 ): Promise<void> {
   const now = nowOf(settings);
@@ -135,7 +139,8 @@ export async function sendCode(
   const linkToken = randomToken(24);
   await tx.query(
     `insert into auth.local_one_time_codes (id, user_id, purpose, code_hash, link_token_hash,
-       flow_state_id, created_at, expires_at) values ($1, $2, $3, $4, $5, $6, $7, $8)`,
+       flow_state_id, created_at, expires_at, new_email)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
     [
       randomUUID(),
       input.userId,
@@ -145,6 +150,7 @@ export async function sendCode(
       flowStateId,
       now,
       new Date(now.getTime() + ttl * 1000),
+      input.newEmail ?? null,
     ],
   );
   const link = new URL(`${settings.publicUrl.replace(/\/+$/, '')}/auth/v1/verify`);
@@ -170,17 +176,20 @@ export function purposesFor(type: string): CodePurpose[] | null {
       return ['email', 'signup'];
     case 'recovery':
       return ['recovery'];
+    case 'email_change':
+      return ['email_change'];
     default:
       return null;
   }
 }
 
-interface CodeRow {
+export interface CodeRow {
   id: string;
   user_id: string;
   purpose: CodePurpose;
   code_hash: string;
   flow_state_id: string | null;
+  new_email: string | null;
 }
 
 /** Wrong guesses a code survives; a 6-digit code must not be open to trying them all. */
@@ -199,7 +208,7 @@ export async function consumeCode(
   input: { userId: string; code: string; purposes: CodePurpose[]; now: Date },
 ): Promise<CodeRow | null> {
   const { rows } = await tx.query<CodeRow>(
-    `select id, user_id, purpose, code_hash, flow_state_id from auth.local_one_time_codes
+    `select id, user_id, purpose, code_hash, flow_state_id, new_email from auth.local_one_time_codes
      where user_id = $1 and purpose = any($2::text[]) and used_at is null and expires_at > $3`,
     [input.userId, input.purposes, input.now],
   );
@@ -231,7 +240,7 @@ export async function consumeLinkToken(
   input: { token: string; purposes: CodePurpose[]; now: Date },
 ): Promise<CodeRow | null> {
   const { rows } = await tx.query<CodeRow>(
-    `select id, user_id, purpose, code_hash, flow_state_id from auth.local_one_time_codes
+    `select id, user_id, purpose, code_hash, flow_state_id, new_email from auth.local_one_time_codes
      where link_token_hash = $1 and purpose = any($2::text[]) and used_at is null and expires_at > $3`,
     [sha256(input.token), input.purposes, input.now],
   );

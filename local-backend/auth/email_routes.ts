@@ -1,8 +1,10 @@
 import bcrypt from 'bcryptjs';
 import type { Context, Hono } from 'hono';
+import type { Tx } from '../db.ts';
 import {
   consumeCode,
   consumeLinkToken,
+  type CodeRow,
   issueAuthCode,
   purposesFor,
   readChallenge,
@@ -14,7 +16,7 @@ import { BCRYPT_COST, checkPasswordStrength } from './passwords.ts';
 import { redirectOrSite, withFragment, withQuery } from './redirects.ts';
 import { issueSession, nowOf } from './sessions.ts';
 import type { AuthDeps } from './app.ts';
-import { confirmEmail, createUser, findUserByEmail, userJson } from './users.ts';
+import { changeEmail, confirmEmail, createUser, findUserByEmail, userJson } from './users.ts';
 
 /** A fake user answered for a repeated sign-up, so that it reveals nothing new. */
 function obfuscatedUser(email: string, now: Date): Record<string, unknown> {
@@ -33,6 +35,26 @@ function obfuscatedUser(email: string, now: Date): Record<string, unknown> {
     updated_at: at,
     is_anonymous: false,
   };
+}
+
+async function pendingEmailChangeUser(tx: Tx, newEmail: string): Promise<string | null> {
+  const { rows } = await tx.query<{ user_id: string }>(
+    `select user_id from auth.local_one_time_codes
+     where purpose = 'email_change' and new_email = $1 and used_at is null
+     order by created_at desc limit 1`,
+    [newEmail],
+  );
+  return rows[0]?.user_id ?? null;
+}
+
+/** What a consumed code proves: the new address of a change, else the current one. */
+async function applyCode(tx: Tx, row: CodeRow, now: Date): Promise<void> {
+  if (row.purpose === 'email_change' && row.new_email) {
+    await changeEmail(tx, row.user_id, row.new_email, now);
+  } else {
+    // Receiving the code proves the address, for a recovery as well.
+    await confirmEmail(tx, row.user_id, now);
+  }
 }
 
 /** Sign-up, e-mailed codes and links, and password recovery. */
@@ -119,23 +141,23 @@ export function registerEmailRoutes(app: Hono, deps: AuthDeps): void {
     const expired = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
     // A miss is answered after the transaction commits, so that it still counts.
     const session = await db.asAdmin(async (tx) => {
-      let userId: string;
+      let row: CodeRow | null;
       if (tokenHash) {
-        const row = await consumeLinkToken(tx, { token: tokenHash, purposes, now });
-        if (!row) return null;
-        userId = row.user_id;
+        row = await consumeLinkToken(tx, { token: tokenHash, purposes, now });
       } else {
         const email = requireEmail(body);
         const code = optionalString(body, 'token') ?? '';
-        const user = await findUserByEmail(tx, email);
-        if (!user || !/^\d{6}$/.test(code)) return null;
-        const row = await consumeCode(tx, { userId: user.id, code, purposes, now });
-        if (!row) return null;
-        userId = row.user_id;
+        // An e-mail change is verified with the new address, which no user holds yet.
+        const userId =
+          type === 'email_change'
+            ? await pendingEmailChangeUser(tx, email)
+            : ((await findUserByEmail(tx, email))?.id ?? null);
+        if (!userId || !/^\d{6}$/.test(code)) return null;
+        row = await consumeCode(tx, { userId, code, purposes, now });
       }
-      // Receiving the code proves the address, for a recovery as well.
-      await confirmEmail(tx, userId, now);
-      return issueSession(tx, userId, 'otp', settings);
+      if (!row) return null;
+      await applyCode(tx, row, now);
+      return issueSession(tx, row.user_id, 'otp', settings);
     });
     if (!session) throw expired;
     return c.json(session);
@@ -150,7 +172,7 @@ export function registerEmailRoutes(app: Hono, deps: AuthDeps): void {
     const outcome = await db.asAdmin(async (tx) => {
       const row = purposes && token ? await consumeLinkToken(tx, { token, purposes, now }) : null;
       if (!row) return null;
-      await confirmEmail(tx, row.user_id, now);
+      await applyCode(tx, row, now);
       if (row.flow_state_id) {
         return { code: await issueAuthCode(tx, row.flow_state_id, row.user_id, now) };
       }

@@ -325,3 +325,49 @@ describe('service endpoints', () => {
     expect((await missing.json()).code).toBe('not_found');
   });
 });
+
+describe('e-mail change', () => {
+  it('moves the account only once the new address returns its code', async () => {
+    const email = await signedUpUser();
+    const client = server.client();
+    await client.auth.signInWithPassword({ email, password: 'first-password' });
+    const next = freshEmail('moved');
+    const asked = await client.auth.updateUser({ email: next });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user?.email).toBe(email);
+    expect(asked.data.user?.new_email).toBe(next);
+    const mail = server.mailbox.list()[0]!;
+    expect(mail.to).toBe(next);
+    // The old address cannot complete the change.
+    const wrong = await client.auth.verifyOtp({ email, token: mail.code!, type: 'email_change' });
+    expect(wrong.error?.code).toBe('otp_expired');
+    const { data, error } = await client.auth.verifyOtp({
+      email: next,
+      token: mail.code!,
+      type: 'email_change',
+    });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(next);
+    expect(verifyJwt(data.session!.access_token, server.settings.jwtSecret)?.email).toBe(next);
+    const old = await server
+      .client()
+      .auth.signInWithPassword({ email, password: 'first-password' });
+    expect(old.error?.code).toBe('invalid_credentials');
+    const moved = await server
+      .client()
+      .auth.signInWithPassword({ email: next, password: 'first-password' });
+    expect(moved.data.user?.id).toBe(data.user?.id);
+  });
+
+  it('refuses an address another account holds, mailing nothing', async () => {
+    const email = await signedUpUser();
+    const taken = await signedUpUser();
+    const client = server.client();
+    await client.auth.signInWithPassword({ email, password: 'first-password' });
+    const before = server.mailbox.list().length;
+    const { error } = await client.auth.updateUser({ email: taken });
+    expect(error?.status).toBe(422);
+    expect(error?.code).toBe('email_exists');
+    expect(server.mailbox.list()).toHaveLength(before);
+  });
+});

@@ -36,7 +36,8 @@ create table if not exists auth.local_flow_states (
 create table if not exists auth.local_one_time_codes (
   id uuid primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
-  purpose text not null check (purpose in ('signup', 'email', 'recovery')),
+  purpose text not null,
+  new_email text,
   code_hash text not null,
   link_token_hash text not null unique,
   flow_state_id uuid references auth.local_flow_states (id) on delete set null,
@@ -46,9 +47,14 @@ create table if not exists auth.local_one_time_codes (
   failed_attempts integer not null default 0
 );
 
--- Data folders made before the attempt counter existed.
+-- Data folders made by earlier versions of this file.
 alter table auth.local_one_time_codes
   add column if not exists failed_attempts integer not null default 0;
+alter table auth.local_one_time_codes add column if not exists new_email text;
+alter table auth.local_one_time_codes
+  drop constraint if exists local_one_time_codes_purpose_check;
+alter table auth.local_one_time_codes add constraint local_one_time_codes_purpose_check
+  check (purpose in ('signup', 'email', 'recovery', 'email_change'));
 
 create index if not exists local_one_time_codes_user_idx
   on auth.local_one_time_codes (user_id, purpose);

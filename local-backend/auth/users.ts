@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Tx } from '../db.ts';
+import { AuthError } from './http.ts';
 
 export interface UserRow {
   id: string;
@@ -139,6 +140,34 @@ export async function confirmEmail(tx: Tx, userId: string, now: Date): Promise<v
     `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb,
        updated_at = $2 where user_id = $1 and provider = 'email'`,
     [userId, now],
+  );
+}
+
+/** Moves the user to a new address; email_exists when another account holds it. */
+export async function changeEmail(
+  tx: Tx,
+  userId: string,
+  newEmail: string,
+  now: Date,
+): Promise<void> {
+  const holder = await findUserByEmail(tx, newEmail);
+  if (holder && holder.id !== userId) {
+    throw new AuthError(
+      422,
+      'email_exists',
+      'A user with this email address has already been registered',
+    );
+  }
+  await tx.query(
+    `update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, $3),
+       confirmed_at = coalesce(confirmed_at, $3), updated_at = $3 where id = $1`,
+    [userId, newEmail, now],
+  );
+  await tx.query(
+    `update auth.identities set email = $2,
+       identity_data = identity_data || jsonb_build_object('email', $2::text),
+       updated_at = $3 where user_id = $1 and provider = 'email'`,
+    [userId, newEmail, now],
   );
 }
 
