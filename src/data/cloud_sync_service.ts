@@ -1,0 +1,349 @@
+// Mirrors shelf and change-log edits into the signed-in user's append-only event log, and
+// folds that log back into products and changes. Keeps no state: each call compares only
+// the pair of records it is given.
+
+import type { AppData } from './app_data';
+import { ChangeEntry, kChangeTypes, type ChangeType } from './change_entry';
+import { kEmptyList } from './frozen';
+import {
+  asObject,
+  boolOr,
+  fail,
+  isMember,
+  lenientEnum,
+  member,
+  optionalDateTime,
+  optionalText,
+  requiredDateTime,
+  requiredEnum,
+  requiredText,
+  type JsonObject,
+} from './json_read';
+import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from './product';
+
+export const kEventTypes = [
+  'product_added',
+  'product_edited',
+  'product_status_changed',
+  'change_logged',
+] as const;
+export type EventType = (typeof kEventTypes)[number];
+
+export interface AppendEventParams {
+  readonly p_event_type: string;
+  readonly p_schema_version: number;
+  readonly p_payload: Record<string, unknown>;
+  readonly p_authorization_type: 'explicit_user_action';
+  readonly p_authorization_reference: 'mobile_app_ui';
+  readonly p_idempotency_key: string;
+}
+
+export interface EventRow {
+  readonly event_type: unknown;
+  readonly payload: unknown;
+  readonly stream_sequence: unknown;
+}
+
+/** What the service needs of the backend; the supabase-js form lives in src/platform/. */
+export interface EventLogBackend {
+  /** The signed-in user's id, or null. Never throws. */
+  signedInUserId(): string | null;
+  appendEvent(params: AppendEventParams): Promise<void>;
+  /** The signed-in user's rows of these types, by stream_sequence ascending. */
+  readEvents(types: readonly string[]): Promise<readonly EventRow[]>;
+}
+
+export interface ShelfAndChanges {
+  readonly products: readonly Product[];
+  readonly changes: readonly ChangeEntry[];
+}
+
+export interface CloudSyncService {
+  /** Appends one event per recognised difference; never fails. */
+  syncDiff(next: AppData, previous: AppData): Promise<void>;
+  /** The shelf and change log rebuilt from the log; both empty when signed out or on failure. */
+  fetchShelfAndChanges(): Promise<ShelfAndChanges>;
+  _syncDiff(next: AppData, previous: AppData): Promise<void>;
+  _appendEvent(
+    type: EventType,
+    idempotencyKey: string,
+    payload: Record<string, unknown>,
+    schemaVersion?: number,
+  ): Promise<void>;
+}
+
+export interface CloudSyncDeps {
+  /** Null when start-up could not set up a client: behaves as signed out. */
+  readonly backend: EventLogBackend | null;
+  /** The current time in microseconds since the Unix epoch. */
+  readonly nowMicros: () => number;
+}
+
+/** The log's spelling of each change type; only one differs from the local JSON. */
+const kChangeTypeTexts: Readonly<Record<ChangeType, string>> = {
+  added: 'added',
+  dropped: 'dropped',
+  swapped: 'swapped',
+  paused: 'paused',
+  resumed: 'resumed',
+  frequencyChanged: 'frequency-changed',
+};
+
+const kEmpty: ShelfAndChanges = Object.freeze({ products: kEmptyList, changes: kEmptyList });
+
+export function productAddedPayload(p: Product): Record<string, unknown> {
+  return {
+    productId: p.id,
+    name: p.name,
+    brand: p.brand,
+    role: p.role,
+    region: p.region,
+    version: p.version,
+    status: p.status,
+    addedDate: p.addedDate.toIso(),
+    routineTime: p.routineTime,
+    roleSource: p.roleSource,
+    roleDefault: p.roleDefault,
+    extraRoles: [...p.extraRoles],
+  };
+}
+
+export function productEditedPayload(p: Product): Record<string, unknown> {
+  return {
+    productId: p.id,
+    name: p.name,
+    brand: p.brand,
+    role: p.role,
+    routineTime: p.routineTime,
+    roleSource: p.roleSource,
+    roleSetAt: (p.roleSetAt ?? p.addedDate).toIso(),
+    extraRoles: [...p.extraRoles],
+  };
+}
+
+export function productStatusChangedPayload(p: Product): Record<string, unknown> {
+  return { productId: p.id, status: p.status };
+}
+
+export function changeLoggedPayload(c: ChangeEntry): Record<string, unknown> {
+  return {
+    changeId: c.id,
+    date: c.date.toIso(),
+    changeType: kChangeTypeTexts[c.type],
+    productId: c.productId,
+    productName: c.productName,
+    note: c.note,
+    recordedLate: c.recordedLate,
+    swappedFor: c.swappedFor,
+    swappedForName: c.swappedForName,
+    frequencyBefore: c.frequencyBefore,
+    frequencyAfter: c.frequencyAfter,
+  };
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/** Whether a field that the log carries for an edit changed. */
+export function _editedFields(old: Product, next: Product): boolean {
+  return (
+    old.name !== next.name ||
+    old.brand !== next.brand ||
+    old.role !== next.role ||
+    !sameTexts(old.extraRoles, next.extraRoles) ||
+    old.routineTime !== next.routineTime ||
+    old.roleSource !== next.roleSource
+  );
+}
+
+/** Lenient: any list is taken with its members as texts; anything else gives null. */
+function looseTextList(json: JsonObject, key: string): readonly string[] | null {
+  const value = member(json, key);
+  return Array.isArray(value) ? value.map((item) => String(item)) : null;
+}
+
+function changeTypeFromText(text: string): ChangeType {
+  const type = kChangeTypes.find((t) => kChangeTypeTexts[t] === text);
+  return type ?? fail(`"changeType" ${text} is not a known change type`);
+}
+
+function productFromAdded(o: JsonObject): Product {
+  return new Product({
+    id: requiredText(o, 'productId'),
+    name: requiredText(o, 'name'),
+    brand: requiredText(o, 'brand'),
+    role: requiredText(o, 'role'),
+    region: requiredText(o, 'region'),
+    version: optionalText(o, 'version'),
+    status: requiredEnum(o, 'status', kProductStatuses),
+    addedDate: requiredDateTime(o, 'addedDate'),
+    routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
+    roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
+    roleDefault: optionalText(o, 'roleDefault'),
+    extraRoles: looseTextList(o, 'extraRoles') ?? kEmptyList,
+  });
+}
+
+function productAfterEdit(old: Product, o: JsonObject): Product {
+  const routineTime = member(o, 'routineTime');
+  const roleSource = member(o, 'roleSource');
+  return new Product({
+    ...old,
+    name: requiredText(o, 'name'),
+    brand: requiredText(o, 'brand'),
+    role: requiredText(o, 'role'),
+    routineTime: isMember(kRoutineTimes, routineTime) ? routineTime : old.routineTime,
+    roleSource: isMember(kRoleSources, roleSource) ? roleSource : old.roleSource,
+    roleSetAt: optionalDateTime(o, 'roleSetAt') ?? old.roleSetAt,
+    extraRoles: looseTextList(o, 'extraRoles') ?? old.extraRoles,
+  });
+}
+
+function changeFromLogged(o: JsonObject): ChangeEntry {
+  return new ChangeEntry({
+    id: requiredText(o, 'changeId'),
+    date: requiredDateTime(o, 'date'),
+    type: changeTypeFromText(requiredText(o, 'changeType')),
+    productId: requiredText(o, 'productId'),
+    productName: requiredText(o, 'productName'),
+    note: optionalText(o, 'note'),
+    recordedLate: boolOr(o, 'recordedLate', false),
+    swappedFor: optionalText(o, 'swappedFor'),
+    swappedForName: optionalText(o, 'swappedForName'),
+    frequencyBefore: optionalText(o, 'frequencyBefore'),
+    frequencyAfter: optionalText(o, 'frequencyAfter'),
+  });
+}
+
+/**
+ * Rows, oldest first, to the shelf and change log. One unreadable row throws
+ * (UnreadableRecordError): a half-restored shelf would be worse than an empty one.
+ */
+export function _fold(rows: readonly EventRow[]): ShelfAndChanges {
+  // A Map keeps the first insertion's position when a key is set again.
+  const products = new Map<string, Product>();
+  const changes: ChangeEntry[] = [];
+  for (const row of rows) {
+    const o = asObject(asObject(row, 'An event row').payload, 'An event payload');
+    const type = row.event_type;
+    if (typeof type !== 'string') fail('"event_type" is not a text');
+    switch (type) {
+      case 'product_added': {
+        const product = productFromAdded(o);
+        products.set(product.id, product);
+        break;
+      }
+      case 'product_status_changed': {
+        const old = products.get(requiredText(o, 'productId'));
+        if (old) {
+          const status = requiredEnum(o, 'status', kProductStatuses);
+          products.set(old.id, new Product({ ...old, status }));
+        }
+        break;
+      }
+      case 'product_edited': {
+        const old = products.get(requiredText(o, 'productId'));
+        if (old) products.set(old.id, productAfterEdit(old, o));
+        break;
+      }
+      case 'change_logged':
+        changes.push(changeFromLogged(o));
+        break;
+      default:
+        break;
+    }
+  }
+  return { products: Object.freeze([...products.values()]), changes: Object.freeze(changes) };
+}
+
+export function createCloudSyncService({ backend, nowMicros }: CloudSyncDeps): CloudSyncService {
+  const now = (): string => String(Math.trunc(nowMicros()));
+
+  const signedIn = (): EventLogBackend | null => {
+    if (!backend) return null;
+    try {
+      return backend.signedInUserId() === null ? null : backend;
+    } catch {
+      return null;
+    }
+  };
+
+  const service: CloudSyncService = {
+    async _appendEvent(type, idempotencyKey, payload, schemaVersion = 1) {
+      if (!backend) return;
+      try {
+        await backend.appendEvent({
+          p_event_type: type,
+          p_schema_version: schemaVersion,
+          p_payload: payload,
+          p_authorization_type: 'explicit_user_action',
+          p_authorization_reference: 'mobile_app_ui',
+          p_idempotency_key: idempotencyKey,
+        });
+      } catch {
+        // The record is saved locally already; only the log's copy of this event is lost.
+      }
+    },
+
+    async _syncDiff(next, previous) {
+      const before = new Map<string, Product>();
+      for (const p of previous.products) before.set(p.id, p);
+      for (const p of next.products) {
+        const old = before.get(p.id);
+        if (!old) {
+          await service._appendEvent(
+            'product_added',
+            `product_added:${p.id}`,
+            productAddedPayload(p),
+            2,
+          );
+          continue;
+        }
+        if (_editedFields(old, p)) {
+          await service._appendEvent(
+            'product_edited',
+            `product_edited:${p.id}:${now()}`,
+            productEditedPayload(p),
+          );
+        }
+        if (old.status !== p.status) {
+          await service._appendEvent(
+            'product_status_changed',
+            `product_status_changed:${p.id}:${p.status}:${now()}`,
+            productStatusChangedPayload(p),
+          );
+        }
+      }
+      const known = new Set(previous.changes.map((c) => c.id));
+      for (const c of next.changes) {
+        if (known.has(c.id)) continue;
+        await service._appendEvent(
+          'change_logged',
+          `change_logged:${c.id}`,
+          changeLoggedPayload(c),
+        );
+      }
+    },
+
+    async syncDiff(next, previous) {
+      if (!signedIn()) return;
+      try {
+        await service._syncDiff(next, previous);
+      } catch {
+        // Never fails: the caller does not wait, and the local record is already saved.
+      }
+    },
+
+    async fetchShelfAndChanges() {
+      const log = signedIn();
+      if (!log) return kEmpty;
+      try {
+        return _fold(await log.readEvents(kEventTypes));
+      } catch {
+        return kEmpty;
+      }
+    },
+  };
+  return service;
+}
