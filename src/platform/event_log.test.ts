@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../../local-backend/server.ts';
 import { clientFor, freshUser, startTestBackend } from '../../local-backend/test_backend.ts';
 import { createCloudSyncService, type EventLogBackend } from '../data/cloud_sync_service';
 import { at, makeChange, makeProduct, makeRecord } from '../test/fixtures';
 import { createSupabaseEventLog } from './event_log';
-
-// The shared setup clears localStorage after each test, which Node 20 lacks.
-if (typeof localStorage === 'undefined') {
-  vi.stubGlobal('localStorage', { clear: () => undefined });
-}
 
 let backend: LocalBackend;
 

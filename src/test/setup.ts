@@ -4,5 +4,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Files that ask for the node environment have no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
