@@ -2,7 +2,7 @@ import { platformNotifications } from '../platform/local_notifications';
 import type { NotificationFacility } from '../platform/local_notifications';
 import { capacitorPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/preferences';
-import type { RemindersSettings, TimeOfDay } from './reminders_settings';
+import type { RemindersSettings } from './reminders_settings';
 import { kNotificationsPrimedKey } from './storage_keys';
 
 export const kMorningTitle = 'AM routine';
@@ -61,8 +61,8 @@ export interface NotificationService {
   markPrimed(): Promise<void>;
   /**
    * Makes the scheduled reminders match `settings`. Runs are serialised and a run
-   * still waiting when a newer one arrives is skipped, so the last settings win.
-   * Never rejects.
+   * still waiting when a newer one arrives is skipped (its promise then settles
+   * without waiting for the newer run), so the last settings win. Never rejects.
    */
   syncReminders(settings: RemindersSettings): Promise<void>;
   /** Cancels every notification of the app; failures are ignored. */
@@ -166,25 +166,25 @@ export function createNotificationService({
         if (!current()) return;
       }
       await facility.cancel(kReminderIds);
-      const sessions: [boolean, ReadonlySet<number>, TimeOfDay, number, string, string][] = [
-        [
-          settings.morningOn,
-          settings.morningDays,
-          settings.morningTime,
-          kMorningIdBase,
-          kMorningTitle,
-          kMorningBody,
-        ],
-        [
-          settings.eveningOn,
-          settings.eveningDays,
-          settings.eveningTime,
-          kEveningIdBase,
-          kEveningTitle,
-          kEveningBody,
-        ],
+      const sessions = [
+        {
+          on: settings.morningOn,
+          days: settings.morningDays,
+          time: settings.morningTime,
+          base: kMorningIdBase,
+          title: kMorningTitle,
+          body: kMorningBody,
+        },
+        {
+          on: settings.eveningOn,
+          days: settings.eveningDays,
+          time: settings.eveningTime,
+          base: kEveningIdBase,
+          title: kEveningTitle,
+          body: kEveningBody,
+        },
       ];
-      for (const [on, days, time, base, title, body] of sessions) {
+      for (const { on, days, time, base, title, body } of sessions) {
         if (!on) continue;
         for (const weekday of days) {
           // A newer run cancels and reschedules everything, so stopping here is safe.
