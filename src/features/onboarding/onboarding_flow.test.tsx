@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../data/date_time';
-import { OnboardingFlow, type AccountStepProps } from './onboarding_flow';
+import { OnboardingFlow, toggleGoal, type AccountStepProps } from './onboarding_flow';
 import { skinGoals, skinTypes } from './skin_data';
 import { UserProfile } from './user_profile';
 
@@ -355,6 +355,22 @@ describe('OnboardingFlow: the finished profile', () => {
       expect(Object.isFrozen(profile.goals)).toBe(true);
     },
   );
+});
+
+describe('toggleGoal', () => {
+  const ids = (goals: readonly { id: string }[]) => goals.map((g) => g.id);
+  const goal = (id: string) => skinGoals.find((g) => g.id === id)!;
+  it.each([
+    { before: [], tap: 'oil', after: ['oil'] },
+    { before: ['dark', 'glow'], tap: 'clear', after: ['dark', 'glow', 'clear'] },
+    { before: ['dark', 'glow', 'clear'], tap: 'oil', after: ['dark', 'glow', 'clear'] },
+    { before: ['dark', 'glow', 'clear'], tap: 'glow', after: ['dark', 'clear'] },
+    { before: ['oil'], tap: 'oil', after: [] },
+  ])('$before with $tap gives $after', ({ before, tap, after }) => {
+    const start = before.map(goal);
+    expect(ids(toggleGoal(start, goal(tap)))).toEqual(after);
+    expect(ids(start)).toEqual(before);
+  });
 });
 
 describe('StepDots in the question steps', () => {
