@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { clearSecureStorage } from './session_storage';
 
 /**
  * The device's key-value store of texts. Booleans are kept as "true" and "false".
@@ -25,5 +26,7 @@ export const capacitorPreferences = {
   },
   async clear() {
     await Preferences.clear();
+    // On Android the saved sign-in lives in the secure storage: a wipe must drop it too.
+    await clearSecureStorage();
   },
 } satisfies PreferencesStore;

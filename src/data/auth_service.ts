@@ -1,0 +1,355 @@
+// The one place that talks to the backend's auth service and its `profiles` table.
+import {
+  backendClient,
+  loginCallbackUrl,
+  onBackendClientCreated,
+  openExternal as openExternalPage,
+  type AuthChangeEvent,
+  type AuthResponse,
+  type BackendClient,
+  type Session,
+} from '../platform/backend_client';
+
+export { isAuthError } from '../platform/backend_client';
+export type { Session } from '../platform/backend_client';
+
+export type OAuthProvider = 'google' | 'apple';
+
+/** Our names of the client's auth events: lower camel case of its own. */
+export type AuthEvent =
+  | 'initialSession'
+  | 'signedIn'
+  | 'signedOut'
+  | 'passwordRecovery'
+  | 'tokenRefreshed'
+  | 'userUpdated'
+  | 'mfaChallengeVerified';
+
+export interface AuthState {
+  event: AuthEvent;
+  session: Session | null;
+}
+
+export type AuthResult = AuthResponse['data'];
+
+export interface AuthService {
+  /** Read: whether the client holds a session; false without a client. */
+  isSignedIn(): boolean;
+  /** Read: the current session; throws when the backend client was never set up. */
+  currentSession(): Session | null;
+  /** Read: the current user's e-mail, absent when unknown. */
+  currentEmail(): string | undefined;
+  /** Read: the text members of the user's app-metadata "providers" list; never fails. */
+  signInProviders(): string[];
+  /** Listens to auth states; throws when the backend client was never set up. */
+  onAuthStateChange(listener: (state: AuthState) => void): () => void;
+  signUp(email: string, password: string): Promise<AuthResult>;
+  verifySignupOtp(email: string, code: string): Promise<AuthResult>;
+  resendSignupOtp(email: string): Promise<void>;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  signInWithOAuth(provider: OAuthProvider): Promise<void>;
+  resetPasswordForEmail(email: string): Promise<void>;
+  updateUserPassword(password: string): Promise<void>;
+  fetchDisplayName(): Promise<string | undefined>;
+  writeInitialProfile(displayName: string): Promise<void>;
+  sendReauthCode(email: string): Promise<void>;
+  verifyReauthCode(email: string, code: string): Promise<AuthResult>;
+  signOut(): Promise<void>;
+  clearLocalSession(): Promise<void>;
+}
+
+export interface AuthServiceDeps {
+  client: () => BackendClient | null;
+  openExternal: (url: string) => Promise<void> | void;
+  redirectTo: () => string;
+}
+
+const kEventNames: Record<string, AuthEvent> = {
+  INITIAL_SESSION: 'initialSession',
+  SIGNED_IN: 'signedIn',
+  SIGNED_OUT: 'signedOut',
+  PASSWORD_RECOVERY: 'passwordRecovery',
+  TOKEN_REFRESHED: 'tokenRefreshed',
+  USER_UPDATED: 'userUpdated',
+  MFA_CHALLENGE_VERIFIED: 'mfaChallengeVerified',
+};
+
+/** Our name of a client event; unknown ones by the same lower camel case rule. */
+export function authEventName(event: AuthChangeEvent | string): AuthEvent {
+  const known = kEventNames[event];
+  if (known) return known;
+  const [first = '', ...rest] = event.toLowerCase().split('_');
+  return (first + rest.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('')) as AuthEvent;
+}
+
+function unwrap<R extends { data: unknown; error: Error | null }>(result: R): R['data'] {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+export function createAuthService(deps: AuthServiceDeps): AuthService {
+  // supabase-js has no synchronous session getter, so the session of the client's last
+  // auth event (INITIAL_SESSION first, once its stored session is read) is kept here.
+  let watched: BackendClient | null = null;
+  let session: Session | null = null;
+
+  function watch(): BackendClient | null {
+    const client = deps.client();
+    if (client && client !== watched) {
+      watched = client;
+      session = null;
+      client.auth.onAuthStateChange((_event, next) => {
+        if (watched === client) session = next;
+      });
+    }
+    return client;
+  }
+
+  function required(): BackendClient {
+    const client = watch();
+    if (!client) throw new Error('The backend client was never set up');
+    return client;
+  }
+
+  const service: AuthService = {
+    isSignedIn() {
+      return watch() !== null && session !== null;
+    },
+
+    currentSession() {
+      required();
+      return session;
+    },
+
+    currentEmail() {
+      if (!watch()) return undefined;
+      return session?.user?.email || undefined;
+    },
+
+    signInProviders() {
+      try {
+        if (!watch()) return [];
+        const providers: unknown = session?.user?.app_metadata?.['providers'];
+        if (!Array.isArray(providers)) return [];
+        return providers.filter((p): p is string => typeof p === 'string');
+      } catch {
+        return [];
+      }
+    },
+
+    onAuthStateChange(listener) {
+      const client = required();
+      const { data } = client.auth.onAuthStateChange((event, next) => {
+        listener({ event: authEventName(event), session: next });
+      });
+      return () => data.subscription.unsubscribe();
+    },
+
+    async signUp(email, password) {
+      return unwrap(
+        await required().auth.signUp({
+          email,
+          password,
+          options: { emailRedirectTo: deps.redirectTo() },
+        }),
+      );
+    },
+
+    async verifySignupOtp(email, code) {
+      return unwrap(await required().auth.verifyOtp({ email, token: code, type: 'signup' }));
+    },
+
+    async resendSignupOtp(email) {
+      unwrap(
+        await required().auth.resend({
+          type: 'signup',
+          email,
+          options: { emailRedirectTo: deps.redirectTo() },
+        }),
+      );
+    },
+
+    async signInWithPassword(email, password) {
+      unwrap(await required().auth.signInWithPassword({ email, password }));
+    },
+
+    async signInWithOAuth(provider) {
+      const { url } = unwrap(
+        await required().auth.signInWithOAuth({
+          provider,
+          options: { redirectTo: deps.redirectTo(), skipBrowserRedirect: true },
+        }),
+      );
+      if (!url) throw new Error('The auth service gave no sign-in address');
+      await deps.openExternal(url);
+    },
+
+    async resetPasswordForEmail(email) {
+      unwrap(await required().auth.resetPasswordForEmail(email, { redirectTo: deps.redirectTo() }));
+    },
+
+    async updateUserPassword(password) {
+      unwrap(await required().auth.updateUser({ password }));
+    },
+
+    async fetchDisplayName() {
+      const client = watch();
+      const userId = session?.user?.id;
+      if (!client || !userId) return undefined;
+      try {
+        const { data, error } = await client
+          .from('profiles')
+          .select('display_name')
+          .eq('user_id', userId)
+          .order('version', { ascending: false, nullsFirst: false })
+          .limit(1);
+        if (error) return undefined;
+        const name: unknown = (data as { display_name?: unknown }[] | null)?.[0]?.display_name;
+        return typeof name === 'string' ? name : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+
+    async writeInitialProfile(displayName) {
+      const client = watch();
+      const userId = session?.user?.id;
+      if (!client || !userId) return;
+      try {
+        await client
+          .from('profiles')
+          .insert({ user_id: userId, version: 1, display_name: displayName, created_by: userId });
+      } catch {
+        // A missing first profile row is tolerated; it is never retried.
+      }
+    },
+
+    async sendReauthCode(email) {
+      unwrap(
+        await required().auth.signInWithOtp({
+          email,
+          options: { shouldCreateUser: false, emailRedirectTo: deps.redirectTo() },
+        }),
+      );
+    },
+
+    async verifyReauthCode(email, code) {
+      return unwrap(await required().auth.verifyOtp({ email, token: code, type: 'email' }));
+    },
+
+    async signOut() {
+      const client = required();
+      const { error } = await client.auth.signOut();
+      if (error) {
+        // The server could not be told; the device must still forget the session.
+        await client.auth.signOut({ scope: 'local' });
+        throw error;
+      }
+    },
+
+    async clearLocalSession() {
+      await service.signOut();
+    },
+  };
+  return service;
+}
+
+/** The wait for an OAuth sign-in gave up. */
+export class SignInTimeoutError extends Error {
+  constructor() {
+    super('No sign-in arrived in time');
+    this.name = 'SignInTimeoutError';
+  }
+}
+
+/**
+ * The session of the first `signedIn` that arrives from now on. The client re-announces a
+ * session it already holds as `signedIn` (on start and when a page becomes visible again),
+ * so a sign-in whose token was known before is not a new one.
+ */
+export function waitForNewSignIn(
+  auth: Pick<AuthService, 'onAuthStateChange' | 'isSignedIn' | 'currentSession'>,
+  timeoutMs = 300_000,
+): Promise<Session> {
+  return new Promise<Session>((resolve, reject) => {
+    const known = new Set<string>();
+    const current = auth.isSignedIn() ? auth.currentSession() : null;
+    if (current) known.add(current.access_token);
+    let unsubscribe: () => void = () => undefined;
+    let settled = false;
+    const timer = setTimeout(() => finish(() => reject(new SignInTimeoutError())), timeoutMs);
+    function finish(settle: () => void): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      unsubscribe();
+      settle();
+    }
+    try {
+      unsubscribe = auth.onAuthStateChange(({ event, session }) => {
+        if (!session) return;
+        if (event === 'signedIn' && !known.has(session.access_token)) {
+          finish(() => resolve(session));
+        } else {
+          known.add(session.access_token);
+        }
+      });
+    } catch (e) {
+      finish(() => reject(e));
+    }
+    if (settled) unsubscribe();
+  });
+}
+
+/** How the delete-account sheet has the user prove who they are. */
+export interface ReauthActions {
+  sendCode(): Promise<void>;
+  verifyCode(code: string): Promise<void>;
+  signInWithPassword(password: string): Promise<void>;
+  signInWithOAuth(provider: string): Promise<void>;
+}
+
+export class SupabaseReauthActions implements ReauthActions {
+  constructor(
+    private readonly auth: AuthService = authService,
+    private readonly oauthTimeoutMs = 300_000,
+  ) {}
+
+  private email(): string {
+    return this.auth.currentEmail() ?? '';
+  }
+
+  async sendCode(): Promise<void> {
+    await this.auth.sendReauthCode(this.email());
+  }
+
+  async verifyCode(code: string): Promise<void> {
+    await this.auth.verifyReauthCode(this.email(), code);
+  }
+
+  async signInWithPassword(password: string): Promise<void> {
+    await this.auth.signInWithPassword(this.email(), password);
+  }
+
+  async signInWithOAuth(provider: string): Promise<void> {
+    const chosen: OAuthProvider = provider === 'apple' ? 'apple' : 'google';
+    let wait: Promise<Session> | null = null;
+    await this.auth.signInWithOAuth(chosen).then(() => {
+      // Listening starts once the page is open: only a sign-in from it counts.
+      wait = waitForNewSignIn(this.auth, this.oauthTimeoutMs);
+    });
+    if (wait) await wait;
+  }
+}
+
+/** The app's service, over the app's backend client. */
+export const authService: AuthService = createAuthService({
+  client: backendClient,
+  openExternal: openExternalPage,
+  redirectTo: loginCallbackUrl,
+});
+
+// Watch the app's client from its creation on, so its first session event is not missed.
+onBackendClientCreated(() => {
+  authService.isSignedIn();
+});

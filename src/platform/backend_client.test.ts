@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import {
+  backendClient,
+  initBackendClient,
+  kSessionStorageKey,
+  loginCallbackUrl,
+  type BackendClientOptions,
+} from './backend_client';
+
+const kUnreachable = 'http://127.0.0.1:9';
+
+/** A stored session whose access token has expired, so loading it tries a refresh. */
+const expiredSession = JSON.stringify({
+  access_token: 'expired',
+  refresh_token: 'refresh',
+  token_type: 'bearer',
+  expires_in: 3600,
+  expires_at: 1,
+  user: { id: 'u-1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
+});
+
+describe('initBackendClient', () => {
+  it.each<[string, BackendClientOptions, boolean]>([
+    ['an unreachable backend, nothing stored', { url: kUnreachable, storage: undefined }, true],
+    [
+      'an unreachable backend with an expired session',
+      {
+        url: kUnreachable,
+        storage: {
+          getItem: (k) => (k === kSessionStorageKey ? expiredSession : null),
+          setItem: () => undefined,
+          removeItem: () => undefined,
+        },
+      },
+      true,
+    ],
+    [
+      'a storage that never answers',
+      {
+        url: kUnreachable,
+        storage: {
+          getItem: () => new Promise<string | null>(() => undefined),
+          setItem: () => undefined,
+          removeItem: () => undefined,
+        },
+      },
+      true,
+    ],
+    ['a client that cannot be created', { url: 'not a url' }, false],
+  ])('resolves within its time-out with %s', async (_name, options, created) => {
+    const timeoutMs = 300;
+    const started = Date.now();
+    await expect(initBackendClient(timeoutMs, options)).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(timeoutMs + 250);
+    const client = backendClient();
+    expect(client !== null).toBe(created);
+    await client?.auth.stopAutoRefresh();
+  });
+});
+
+describe('loginCallbackUrl', () => {
+  it('on the web is the login-callback path of the page origin', () => {
+    const url = new URL(loginCallbackUrl());
+    expect(url.origin).toBe(window.location.origin);
+    expect(url.pathname).toBe('/login-callback/');
+    expect(url.search + url.hash).toBe('');
+  });
+});

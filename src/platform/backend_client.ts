@@ -1,0 +1,152 @@
+// The app's one backend client (supabase-js) and the platform pieces sign-in needs.
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import {
+  AuthUnknownError,
+  createClient,
+  isAuthError as isSupabaseAuthError,
+  isAuthRetryableFetchError,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+  type SupportedStorage,
+} from '@supabase/supabase-js';
+import { config, kLoginCallbackPath } from '../config';
+import { sessionStorageForPlatform } from './session_storage';
+
+export type BackendClient = SupabaseClient;
+export type {
+  AuthChangeEvent,
+  AuthResponse,
+  Session,
+  SupportedStorage,
+  User,
+} from '@supabase/supabase-js';
+
+export type RealtimeTransport = NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
+
+/** The key the session is stored under; fixed, since the default depends on the host. */
+export const kSessionStorageKey = 'corvane-auth';
+
+export interface BackendClientOptions {
+  url?: string;
+  key?: string;
+  storage?: SupportedStorage;
+  /** A WebSocket constructor where the runtime has none (Node 20). */
+  transport?: RealtimeTransport;
+  /** The login callback; on the web only links to it are read for a session. */
+  redirectTo?: string;
+}
+
+function isAndroid(): boolean {
+  return Capacitor.getPlatform() === 'android';
+}
+
+/** Whether a page address is the login callback (query and hash aside). */
+function isCallback(url: URL, redirectTo: string): boolean {
+  try {
+    const target = new URL(redirectTo);
+    return url.origin === target.origin && url.pathname === target.pathname;
+  } catch {
+    return false;
+  }
+}
+
+export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
+  const redirectTo = options.redirectTo;
+  return createClient(
+    options.url ?? config.backendUrl,
+    options.key ?? config.backendPublishableKey,
+    {
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        // On Android links arrive through the app-link listener, not the page address.
+        detectSessionInUrl: isAndroid()
+          ? false
+          : redirectTo === undefined
+            ? true
+            : (url) => isCallback(url, redirectTo),
+        storageKey: kSessionStorageKey,
+        storage: options.storage ?? sessionStorageForPlatform(),
+      },
+      ...(options.transport ? { realtime: { transport: options.transport } } : {}),
+    },
+  );
+}
+
+let appClient: BackendClient | null = null;
+const createdListeners = new Set<(client: BackendClient) => void>();
+
+/** The app's client, or null before `initBackendClient` or when creating it failed. */
+export function backendClient(): BackendClient | null {
+  return appClient;
+}
+
+/**
+ * Called with the app's client as soon as it exists, before its stored session is read,
+ * so a listener sees that session's first auth event. Gives the unsubscribe.
+ */
+export function onBackendClientCreated(listener: (client: BackendClient) => void): () => void {
+  createdListeners.add(listener);
+  if (appClient) listener(appClient);
+  return () => createdListeners.delete(listener);
+}
+
+/**
+ * Creates the app's client and waits for its stored session to load, at most `timeoutMs`.
+ * A failure or time-out is ignored: later calls fail where they are made.
+ */
+export async function initBackendClient(
+  timeoutMs = 5000,
+  options: BackendClientOptions = {},
+): Promise<void> {
+  let client: BackendClient;
+  try {
+    client = createBackendClient({ redirectTo: loginCallbackUrl(), ...options });
+  } catch {
+    appClient = null;
+    return;
+  }
+  appClient = client;
+  for (const listener of createdListeners) listener(client);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, timeoutMs);
+  });
+  try {
+    await Promise.race([client.auth.getSession().then(() => undefined), timeout]);
+  } catch {
+    // A failed first load leaves the client signed out but usable.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Where sign-in and e-mail links lead back into the app. */
+export function loginCallbackUrl(): string {
+  return isAndroid()
+    ? `${config.urlScheme}://${kLoginCallbackPath}`
+    : `${location.origin}/${kLoginCallbackPath}`;
+}
+
+/** Opens an address outside the app: the system browser on Android, a new window on the web. */
+export async function openExternal(url: string): Promise<void> {
+  if (isAndroid()) {
+    await Browser.open({ url });
+    return;
+  }
+  window.open(url, '_blank', 'noopener');
+}
+
+/**
+ * Whether a failure is the auth service refusing a request (its `message` is the backend's
+ * text). No network and malformed answers are the client's auth errors too, but not this.
+ */
+export function isAuthError(e: unknown): e is Error {
+  return (
+    isSupabaseAuthError(e) && !isAuthRetryableFetchError(e) && !(e instanceof AuthUnknownError)
+  );
+}
