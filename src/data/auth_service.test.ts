@@ -16,6 +16,7 @@ import {
   isAuthError,
   SignInTimeoutError,
   SupabaseReauthActions,
+  authEventName,
   waitForNewSignIn,
   type AuthService,
 } from './auth_service';
@@ -113,7 +114,15 @@ describe('sign-up', () => {
       (e: unknown) => e,
     );
     expect(isAuthError(failure)).toBe(true);
-    expect((failure as Error).message.length).toBeGreaterThan(0);
+    // The same refusal asked for directly: its text must come through unchanged.
+    const raw = await fetch(`${coded.url}/auth/v1/verify`, {
+      method: 'POST',
+      headers: { apikey: coded.settings.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'signup', email, token: wrong }),
+    });
+    const body = (await raw.json()) as { msg?: string; message?: string };
+    expect(raw.status).toBeGreaterThanOrEqual(400);
+    expect((failure as Error).message).toBe(body.msg ?? body.message);
     expect(auth.isSignedIn()).toBe(false);
 
     await auth.verifySignupOtp(email, code);
@@ -253,6 +262,30 @@ describe('re-authentication', () => {
     expect(auth.currentEmail()).toBe(email);
   });
 
+  it('refuses a password sign-in without a current e-mail as an auth error', async () => {
+    const { auth } = serviceFor(confirming);
+    const failure = await new SupabaseReauthActions(auth)
+      .signInWithPassword('whatever-password')
+      .catch((e: unknown) => e);
+    expect(isAuthError(failure)).toBe(true);
+  });
+
+  it('after an earlier sign-in, waits for the one from the page it opened', async () => {
+    const { auth, opened, email, pw } = await signedIn();
+    const first = auth.currentSession()!.access_token;
+    const actions = new SupabaseReauthActions(auth, 5_000);
+    let done = false;
+    const attempt = actions.signInWithOAuth('google').then(() => (done = true));
+    while (opened.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(false);
+    // Stands in for the session the redirect link brings.
+    await auth.signInWithPassword(email, pw);
+    await attempt;
+    expect(done).toBe(true);
+    expect(auth.currentSession()!.access_token).not.toBe(first);
+  });
+
   it.each([
     ['apple', 'apple'],
     ['Apple', 'google'],
@@ -268,6 +301,20 @@ describe('re-authentication', () => {
     expect(url.searchParams.get('provider')).toBe(provider);
     expect(url.searchParams.get('redirect_to')).toBe(kRedirect);
     expect(url.searchParams.get('code_challenge')).toBeTruthy();
+  });
+});
+
+describe('authEventName', () => {
+  it.each([
+    ['SIGNED_IN', 'signedIn'],
+    ['SIGNED_OUT', 'signedOut'],
+    ['PASSWORD_RECOVERY', 'passwordRecovery'],
+    ['USER_UPDATED', 'userUpdated'],
+    ['INITIAL_SESSION', 'initialSession'],
+    ['TOKEN_REFRESHED', 'tokenRefreshed'],
+    ['SOME_NEW_EVENT', 'someNewEvent'],
+  ])('%s is %s', (event, ours) => {
+    expect(authEventName(event)).toBe(ours);
   });
 });
 

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   backendClient,
   initBackendClient,
+  onBackendClientCreated,
   kSessionStorageKey,
   loginCallbackUrl,
+  type BackendClient,
   type BackendClientOptions,
 } from './backend_client';
+import { capacitorPreferences } from './preferences';
+import { sessionStorageForPlatform } from './session_storage';
 
 const kUnreachable = 'http://127.0.0.1:9';
 
@@ -55,6 +59,39 @@ describe('initBackendClient', () => {
     const client = backendClient();
     expect(client !== null).toBe(created);
     await client?.auth.stopAutoRefresh();
+  });
+});
+
+describe('onBackendClientCreated', () => {
+  it.each([
+    ['a client is created', { url: kUnreachable }, 1],
+    ['creation fails', { url: 'not a url' }, 0],
+  ])('hears of the client when %s', async (_name, options, calls) => {
+    const seen: BackendClient[] = [];
+    const stop = onBackendClientCreated((c) => seen.push(c));
+    // A client left by an earlier test is reported at once; only the new one counts here.
+    seen.length = 0;
+    await initBackendClient(300, options);
+    stop();
+    expect(seen).toHaveLength(calls);
+    if (calls > 0) expect(seen[0]).toBe(backendClient());
+    // A listener added later still hears of the client that exists.
+    const late: BackendClient[] = [];
+    onBackendClientCreated((c) => late.push(c))();
+    expect(late).toHaveLength(calls);
+    await backendClient()?.auth.stopAutoRefresh();
+  });
+});
+
+describe('the session storage on the web', () => {
+  it('keeps the session in Capacitor Preferences, which the local wipe clears', async () => {
+    const storage = sessionStorageForPlatform();
+    await storage.setItem(kSessionStorageKey, 'saved');
+    expect(localStorage.getItem(`CapacitorStorage.${kSessionStorageKey}`)).toBe('saved');
+    expect(await storage.getItem(kSessionStorageKey)).toBe('saved');
+    await capacitorPreferences.clear();
+    expect(await storage.getItem(kSessionStorageKey)).toBeNull();
+    expect(localStorage.getItem(`CapacitorStorage.${kSessionStorageKey}`)).toBeNull();
   });
 });
 
