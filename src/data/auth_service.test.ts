@@ -338,6 +338,17 @@ describe('waitForNewSignIn', () => {
     expect(resolved!.user.email).toBe(email);
   });
 
+  it('fails at once without a backend client', async () => {
+    const auth = createAuthService({
+      client: () => null,
+      openExternal: () => undefined,
+      redirectTo: () => kRedirect,
+    });
+    const failure = await waitForNewSignIn(auth, 5_000).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(SignInTimeoutError);
+  });
+
   it('times out when no sign-in comes', async () => {
     const { auth } = await signedIn();
     await expect(waitForNewSignIn(auth, 30)).rejects.toBeInstanceOf(SignInTimeoutError);
@@ -356,6 +367,44 @@ describe('sign-out', () => {
     await signOut(auth);
     expect(auth.isSignedIn()).toBe(false);
     expect(auth.currentEmail()).toBeUndefined();
+    expect(events).toContain('signedOut');
+  });
+});
+
+describe('sign-out without the backend', () => {
+  it('still removes the session from the device and reports the failure', async () => {
+    const storage = memoryStorage();
+    const online = createBackendClient({
+      url: confirming.url,
+      key: confirming.settings.publishableKey,
+      storage,
+      transport: WebSocket as unknown as RealtimeTransport,
+    });
+    const offline = createBackendClient({
+      url: 'http://127.0.0.1:9',
+      key: confirming.settings.publishableKey,
+      storage,
+      transport: WebSocket as unknown as RealtimeTransport,
+    });
+    clients.push(online, offline);
+    const { error } = await online.auth.signUp({ email: freshEmail(), password: password() });
+    expect(error).toBeNull();
+    const auth = createAuthService({
+      client: () => offline,
+      openExternal: () => undefined,
+      redirectTo: () => kRedirect,
+    });
+    // The offline client reads the saved session; its first event fills the service.
+    await offline.auth.getSession();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(auth.isSignedIn()).toBe(true);
+    const events: string[] = [];
+    auth.onAuthStateChange(({ event }) => events.push(event));
+    const failure = await auth.signOut().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isAuthError(failure)).toBe(false);
+    expect(auth.isSignedIn()).toBe(false);
+    expect(await storage.getItem('corvane-auth')).toBeNull();
     expect(events).toContain('signedOut');
   });
 });

@@ -1,6 +1,7 @@
 // The one place that talks to the backend's auth service and its `profiles` table.
 import {
   backendClient,
+  forgetSession,
   loginCallbackUrl,
   onBackendClientCreated,
   openExternal as openExternalPage,
@@ -242,7 +243,8 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const { error } = await client.auth.signOut();
       if (error) {
         // The server could not be told; the device must still forget the session.
-        await client.auth.signOut({ scope: 'local' });
+        await forgetSession(client);
+        if (watched === client) session = null;
         throw error;
       }
     },
@@ -251,6 +253,8 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       await service.signOut();
     },
   };
+  // Subscribe now, not at the first read, so that read already has the stored session.
+  watch();
   return service;
 }
 

@@ -53,9 +53,12 @@ function isCallback(url: URL, redirectTo: string): boolean {
   }
 }
 
+const storages = new WeakMap<BackendClient, SupportedStorage>();
+
 export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
   const redirectTo = options.redirectTo;
-  return createClient(
+  const storage = options.storage ?? sessionStorageForPlatform();
+  const client = createClient(
     options.url ?? config.backendUrl,
     options.key ?? config.backendPublishableKey,
     {
@@ -70,11 +73,27 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
             ? true
             : (url) => isCallback(url, redirectTo),
         storageKey: kSessionStorageKey,
-        storage: options.storage ?? sessionStorageForPlatform(),
+        storage,
       },
       ...(options.transport ? { realtime: { transport: options.transport } } : {}),
     },
   );
+  storages.set(client, storage);
+  return client;
+}
+
+/**
+ * Drops the session on the device without asking the server. supabase-js only does that
+ * after the server answered, so a sign-out while offline would keep the session.
+ */
+export async function forgetSession(client: BackendClient): Promise<void> {
+  // Its own removal also announces SIGNED_OUT to the listeners.
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession === 'function') {
+    await auth._removeSession();
+    return;
+  }
+  await storages.get(client)?.removeItem(kSessionStorageKey);
 }
 
 let appClient: BackendClient | null = null;
