@@ -337,12 +337,9 @@ export class SupabaseReauthActions implements ReauthActions {
 
   async signInWithOAuth(provider: string): Promise<void> {
     const chosen: OAuthProvider = provider === 'apple' ? 'apple' : 'google';
-    let wait: Promise<Session> | null = null;
-    await this.auth.signInWithOAuth(chosen).then(() => {
-      // Listening starts once the page is open: only a sign-in from it counts.
-      wait = waitForNewSignIn(this.auth, this.oauthTimeoutMs);
-    });
-    if (wait) await wait;
+    await this.auth.signInWithOAuth(chosen);
+    // Listening starts once the page is open: only a sign-in from it counts.
+    await waitForNewSignIn(this.auth, this.oauthTimeoutMs);
   }
 }
 
