@@ -71,8 +71,8 @@ export function createAuthApp(deps: AuthDeps): Hono {
     c.res.headers.set('x-supabase-api-version', '2024-01-01');
   });
 
-  /** The verified claims and user behind the request's bearer token. */
-  async function requireSession(c: Context): Promise<{ claims: JwtClaims; user: UserRow }> {
+  /** The bearer token and its verified user claims; refused as the hosted service refuses. */
+  function requireUserToken(c: Context): { token: string; claims: JwtClaims } {
     const token = bearerToken(c);
     if (!token) {
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
@@ -85,6 +85,12 @@ export function createAuthApp(deps: AuthDeps): Hono {
         'invalid JWT: unable to parse or verify signature, token is malformed or expired',
       );
     }
+    return { token, claims };
+  }
+
+  /** The verified claims and user behind the request's bearer token. */
+  async function requireSession(c: Context): Promise<{ claims: JwtClaims; user: UserRow }> {
+    const { token, claims } = requireUserToken(c);
     if (!(await verifyAccessToken(token, settings, db))) {
       throw new AuthError(
         403,
@@ -201,18 +207,7 @@ export function createAuthApp(deps: AuthDeps): Hono {
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
       throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
     }
-    const token = bearerToken(c);
-    if (!token) {
-      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    }
-    const claims = verifyJwt(token, settings.jwtSecret, seconds(nowOf(settings)));
-    if (!claims || claims.role !== 'authenticated' || !isUuid(claims.sub)) {
-      throw new AuthError(
-        403,
-        'bad_jwt',
-        'invalid JWT: unable to parse or verify signature, token is malformed or expired',
-      );
-    }
+    const { claims } = requireUserToken(c);
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
     await db.asAdmin(async (tx) => {
       if (scope === 'global') {

@@ -109,7 +109,7 @@ export function GlassSheet({
           <div className={styles.column}>
             <div className={styles.handle} data-testid="sheet-handle" aria-hidden />
             <div className={styles.titleRow}>
-              <Title className={styles.title}>{title}</Title>
+              <Title className={`cv-headline-medium ${styles.title}`}>{title}</Title>
               {close && (
                 <button type="button" className={styles.close} aria-label="Close" onClick={close}>
                   <X size={22} strokeWidth={2.2} aria-hidden />
