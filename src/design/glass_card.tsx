@@ -16,6 +16,7 @@ import {
   withOpacity,
   type BoxShadowSpec,
 } from './theme';
+import { useBackHandler } from './back_stack';
 import styles from './glass_card.module.css';
 
 export interface GlassDecorationOptions {
@@ -151,6 +152,7 @@ export function Sheet({
     () => ({ close: () => onOpenChange(false), Title: Drawer.Title }),
     [onOpenChange],
   );
+  useBackHandler(open && dismissible, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible}>
       <Drawer.Portal>

@@ -1,0 +1,83 @@
+// The app's alert dialog: rounded 20, a title, a text or content, and text-button actions.
+import * as RadixDialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import { useBackHandler } from './back_stack';
+import styles from './dialog.module.css';
+
+export interface CorvaneDialogProps {
+  open: boolean;
+  /** Called with false on back, Escape or a tap outside. */
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  /** The dialog's text; content goes below it. */
+  text?: ReactNode;
+  children?: ReactNode;
+  /** The buttons, right-aligned; usually `DialogAction`s. */
+  actions: ReactNode;
+}
+
+export function CorvaneDialog({
+  open,
+  onOpenChange,
+  title,
+  text,
+  children,
+  actions,
+}: CorvaneDialogProps) {
+  useBackHandler(open, () => onOpenChange(false));
+  return (
+    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
+      <RadixDialog.Portal>
+        <RadixDialog.Overlay className={styles.scrim} />
+        <RadixDialog.Content
+          className={styles.dialog}
+          aria-describedby={undefined}
+          onOpenAutoFocus={(e) => {
+            // Only a field that asks for it takes the focus; buttons keep theirs to themselves.
+            const field = (e.currentTarget as HTMLElement).querySelector<HTMLElement>(
+              '[data-autofocus]',
+            );
+            e.preventDefault();
+            field?.focus();
+          }}
+        >
+          <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>
+          {text != null && <div className={styles.text}>{text}</div>}
+          {children}
+          <div className={styles.actions}>{actions}</div>
+        </RadixDialog.Content>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
+
+export type DialogActionTone = 'primary' | 'muted' | 'danger';
+
+export interface DialogActionProps {
+  children: ReactNode;
+  onClick: () => void;
+  tone?: DialogActionTone;
+  bold?: boolean;
+  disabled?: boolean;
+}
+
+export function DialogAction({
+  children,
+  onClick,
+  tone = 'primary',
+  bold = false,
+  disabled = false,
+}: DialogActionProps) {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      data-tone={tone}
+      data-bold={bold || undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}

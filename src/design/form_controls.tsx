@@ -1,0 +1,176 @@
+// Small form pieces shared by the sign-in screens and sheets.
+import { type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { Eye, EyeOff } from 'lucide-react';
+import styles from './form_controls.module.css';
+
+export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
+  ref?: Ref<HTMLInputElement>;
+  /** A control drawn at the field's end, inside its border. */
+  trailing?: ReactNode;
+}
+
+/** A single-line field, filled white with a hairline border; the hint is its placeholder. */
+export function TextField({ ref, trailing, className, ...input }: TextFieldProps) {
+  const field = (
+    <input
+      ref={ref}
+      className={[styles.field, trailing ? styles.withTrailing : '', className ?? '']
+        .filter(Boolean)
+        .join(' ')}
+      aria-label={input['aria-label'] ?? input.placeholder}
+      {...input}
+    />
+  );
+  if (!trailing) return field;
+  return (
+    <div className={styles.wrap}>
+      {field}
+      <span className={styles.trailing}>{trailing}</span>
+    </div>
+  );
+}
+
+export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'trailing'> {
+  hidden: boolean;
+  /** Without it the field has no eye button (a second field sharing the first one's). */
+  onToggleHidden?: () => void;
+}
+
+/** A password field with bullets while `hidden`, and an eye button that flips it. */
+export function PasswordField({ hidden, onToggleHidden, ...field }: PasswordFieldProps) {
+  return (
+    <TextField
+      {...field}
+      type={hidden ? 'password' : 'text'}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      trailing={
+        onToggleHidden && (
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label={hidden ? 'Show password' : 'Hide password'}
+            aria-pressed={!hidden}
+            onClick={onToggleHidden}
+          >
+            {hidden ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
+          </button>
+        )
+      }
+    />
+  );
+}
+
+/** A small indeterminate progress circle. */
+export function Spinner({
+  size = 20,
+  stroke = 2,
+  color = 'currentColor',
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+}) {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg
+      className={styles.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="Working"
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
+    </svg>
+  );
+}
+
+export type TextButtonTone = 'primary' | 'muted' | 'faint';
+
+export interface TextButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  tone?: TextButtonTone;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** A borderless button with a 44 px hit area. */
+export function TextButton({
+  children,
+  onClick,
+  tone = 'primary',
+  disabled = false,
+  className,
+}: TextButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className ? `${styles.textButton} ${className}` : styles.textButton}
+      data-tone={tone}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The red line under a form that says what went wrong. */
+export function ErrorText({ children }: { children: ReactNode }) {
+  return (
+    <p className={styles.error} role="alert">
+      {children}
+    </p>
+  );
+}
+
+/** "or" between two dividers. */
+export function OrDivider() {
+  return (
+    <div className={styles.or}>
+      <span className={styles.rule} />
+      <span>or</span>
+      <span className={styles.rule} />
+    </div>
+  );
+}
+
+/** A full-width primary button that shows a white progress circle while busy. */
+export function BusyButton({
+  children,
+  busy,
+  disabled,
+  onClick,
+  type = 'button',
+}: {
+  children: ReactNode;
+  busy: boolean;
+  disabled: boolean;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+}) {
+  return (
+    <button
+      type={type}
+      className={`cv-button ${styles.wide}`}
+      disabled={disabled}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {busy ? <Spinner size={20} stroke={2} color="#FFFFFF" /> : children}
+    </button>
+  );
+}
