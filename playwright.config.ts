@@ -3,6 +3,8 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import {
   isBuilt,
+  kBackendPort,
+  kBackendUrl,
   kAppBuild,
   kDeviceScaleFactor,
   kGalleryBuild,
@@ -61,6 +63,25 @@ function previewServer({ outDir, entry, port }: PreviewBuild) {
   };
 }
 
+// The app build's default backend, with an in-memory database that lives as long as the
+// run. E-mail links lead back to the app build.
+function backendServer() {
+  return {
+    command: 'node_modules/.bin/tsx local-backend/main.ts',
+    url: `${kBackendUrl}/_dev/mailbox.json`,
+    env: {
+      LOCAL_BACKEND_DATA: 'memory',
+      LOCAL_BACKEND_PORT: String(kBackendPort),
+      LOCAL_BACKEND_HOST: kHost,
+      LOCAL_BACKEND_SITE_URL: `http://${kHost}:${kAppBuild.port}`,
+    },
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
+
 // `npm run test:e2e` builds both first. When running single files by hand, a missing build
 // only starts no server (vite preview would serve it as 404s until a start-up timeout);
 // appUrl() and galleryUrl() then fail with what to build.
@@ -108,5 +129,5 @@ export default defineConfig({
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },
-  webServer: kBuilds.filter(isBuilt).map(previewServer),
+  webServer: [...kBuilds.filter(isBuilt).map(previewServer), backendServer()],
 });

@@ -32,6 +32,10 @@ export const kGalleryBuild: PreviewBuild = {
   port: 4174,
 };
 
+/** The local backend the app build talks to by default; the suite starts it in memory. */
+export const kBackendPort = 54321;
+export const kBackendUrl = `http://${kHost}:${kBackendPort}`;
+
 const kRepoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export function isBuilt(build: PreviewBuild): boolean {

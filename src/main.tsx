@@ -1,20 +1,278 @@
-import { StrictMode } from 'react';
+// The entry point, the application object and the root's choice of screen.
+import {
+  StrictMode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type PointerEvent,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import './design/theme';
+import { AppShell, kAppShellServices, type ShellServices } from './app_shell';
+import { config } from './config';
+import { AppData } from './data/app_data';
+import { authService, type AuthService } from './data/auth_service';
+import { cloudSyncService, type CloudSyncService } from './data/cloud_sync_service';
+import { appLocalStore, type LocalStore } from './data/local_store';
+import { wipeLocalRecord } from './data/local_wipe';
 import { AppBackground } from './design/app_background';
+import { dispatchBack } from './design/back_stack';
 import { CorvaneMark } from './design/corvane_mark';
+import { SnackHost } from './design/snack';
+import { AccountScreen } from './features/onboarding/account_screen';
+import { NewPasswordScreen } from './features/onboarding/new_password_screen';
+import { OnboardingFlow, type AccountStepProps } from './features/onboarding/onboarding_flow';
+import type { UserProfile } from './features/onboarding/user_profile';
+import { closeExternalPage, minimizeApp, onAppLink, onBackButton } from './platform/app_events';
+import {
+  acceptLoginLink,
+  hasStoredSession,
+  initBackendClient,
+  isWebLoginLanding,
+  openExternal,
+  takePasswordRecovery,
+} from './platform/backend_client';
 import styles from './main.module.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
+export interface RootServices {
+  store: Pick<LocalStore, 'load' | 'save'>;
+  auth: AuthService;
+  sync: Pick<CloudSyncService, 'fetchShelfAndChanges'>;
+  /** Removes the record's photos, the whole store and every reminder. */
+  wipe: (current: AppData) => Promise<unknown>;
+  /** Whether a password-reset link was followed before the root listened. */
+  takePasswordRecovery: () => boolean;
+  shell: ShellServices;
+  AccountStep: ComponentType<AccountStepProps>;
+  NewPassword: ComponentType<{ onDone: () => void }>;
+}
 
-// The start-up root (splash, onboarding, shell) replaces this brand screen.
-createRoot(container).render(
-  <StrictMode>
-    <AppBackground attach="viewport">
-      <main className={styles.screen}>
-        <CorvaneMark height={220} durationMs={4000} />
+function AppAccountStep(props: AccountStepProps) {
+  return (
+    <AccountScreen
+      {...props}
+      auth={authService}
+      openPage={(url) => void openExternal(url).catch(() => undefined)}
+      siteUrl={config.productSiteUrl}
+    />
+  );
+}
+
+function AppNewPassword({ onDone }: { onDone: () => void }) {
+  return <NewPasswordScreen onDone={onDone} auth={authService} />;
+}
+
+export const kRootServices: RootServices = {
+  store: appLocalStore,
+  auth: authService,
+  sync: cloudSyncService,
+  wipe: wipeLocalRecord,
+  takePasswordRecovery,
+  shell: kAppShellServices,
+  AccountStep: AppAccountStep,
+  NewPassword: AppNewPassword,
+};
+
+/** The short launch mark shown when a stored record was found. */
+export function _LaunchSplash({ onDone }: { onDone: () => void }) {
+  return (
+    <div className={styles.splash}>
+      <CorvaneMark height={220} durationMs={800} onDone={onDone} />
+    </div>
+  );
+}
+
+/** Holds what the app shows: nothing, the launch mark, new password, onboarding or the shell. */
+export function _AppRoot({ services = kRootServices }: { services?: RootServices }) {
+  const [loading, setLoading] = useState(true);
+  const [splash, setSplash] = useState(true);
+  const [recovering, setRecovering] = useState(false);
+  const [record, setRecord] = useState<AppData | null>(null);
+  const mounted = useRef(true);
+  const servicesRef = useRef(services);
+
+  useEffect(() => {
+    mounted.current = true;
+    const { store, auth, takePasswordRecovery: takeRecovery } = servicesRef.current;
+    async function _restore() {
+      let stored: AppData | null;
+      try {
+        stored = await store.load();
+      } catch {
+        // The store could not be read: nothing to show but onboarding.
+        stored = null;
+      }
+      if (!mounted.current) return;
+      setRecord(stored);
+      setLoading(false);
+      if (stored === null) setSplash(false);
+    }
+    void _restore();
+    let unsubscribe = () => undefined as void;
+    try {
+      unsubscribe = auth.onAuthStateChange(({ event }) => {
+        if (event === 'passwordRecovery' && mounted.current) {
+          takeRecovery();
+          setRecovering(true);
+        }
+      });
+    } catch {
+      // No backend client: the root goes on without the auth events.
+    }
+    if (takeRecovery()) setRecovering(true);
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const _onOnboardingComplete = useCallback(async (profile: UserProfile) => {
+    const { sync, store } = servicesRef.current;
+    let shelf: Awaited<ReturnType<CloudSyncService['fetchShelfAndChanges']>>;
+    try {
+      shelf = await sync.fetchShelfAndChanges();
+    } catch {
+      shelf = { products: [], changes: [] };
+    }
+    if (!mounted.current) return;
+    const fresh = AppData.fresh(profile, shelf.products, shelf.changes);
+    store.save(fresh).catch(() => undefined);
+    setRecord(fresh);
+  }, []);
+
+  const _onLogout = useCallback(async (current: AppData) => {
+    const { wipe, auth } = servicesRef.current;
+    try {
+      await wipe(current);
+    } catch {
+      // The wipe reports what it left; logout goes on either way.
+    }
+    try {
+      await auth.signOut();
+    } catch {
+      // Signed out on the device even when the server could not be told.
+    }
+    if (mounted.current) setRecord(null);
+  }, []);
+
+  const _onAccountDeleted = useCallback(() => {
+    if (mounted.current) setRecord(null);
+  }, []);
+
+  const { AccountStep, NewPassword } = services;
+  if (loading) return null;
+  if (splash) {
+    return (
+      <_LaunchSplash
+        onDone={() => {
+          if (mounted.current) setSplash(false);
+        }}
+      />
+    );
+  }
+  if (recovering) return <NewPassword onDone={() => setRecovering(false)} />;
+  if (record === null) {
+    return (
+      <OnboardingFlow
+        onComplete={(profile) => void _onOnboardingComplete(profile)}
+        AccountStep={AccountStep}
+        writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
+      />
+    );
+  }
+  return (
+    <AppShell
+      record={record}
+      onLogout={(current) => void _onLogout(current)}
+      onAccountDeleted={_onAccountDeleted}
+      services={services.shell}
+    />
+  );
+}
+
+const kTextEntry = 'input, textarea, select, [contenteditable="true"]';
+const kControls = `${kTextEntry}, button, a, label, [role="button"], [role="switch"], [role="checkbox"]`;
+
+/** A tap that no control takes hides the keyboard by taking the focus from a text field. */
+function releaseFocus(e: PointerEvent) {
+  const target = e.target instanceof Element ? e.target : null;
+  if (target?.closest(kControls)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches(kTextEntry)) active.blur();
+}
+
+/** The application: its background, the root, snack messages and the back button. */
+export function CorvaneApp({ services }: { services?: RootServices }) {
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (!dispatchBack()) minimizeApp();
+      }),
+    [],
+  );
+  return (
+    <AppBackground attach="viewport" className={styles.app}>
+      <div className={styles.content} onPointerDown={releaseFocus}>
+        <_AppRoot services={services} />
+      </div>
+      <SnackHost />
+    </AppBackground>
+  );
+}
+
+/** Shown in a window that only came to finish a sign-in started elsewhere. */
+export function SignedInLanding() {
+  return (
+    <AppBackground attach="viewport" className={styles.app}>
+      <main className={styles.landing}>
+        <CorvaneMark height={160} animate={false} />
+        <h1 className="cv-headline-medium">You’re signed in</h1>
+        <p className="cv-body-medium">You can close this window and go back to Corvane.</p>
+        <a className="cv-button" href="/">
+          Open Corvane
+        </a>
       </main>
     </AppBackground>
-  </StrictMode>,
-);
+  );
+}
+
+async function start(container: HTMLElement) {
+  document.documentElement.lang = 'en-US';
+  const landing = isWebLoginLanding();
+  // Links opened into the app on Android carry the sign-in code; the web reads its own address.
+  onAppLink((url) => {
+    closeExternalPage();
+    void acceptLoginLink(url);
+  });
+  try {
+    await initBackendClient(5000);
+  } catch {
+    // Start-up goes on without a backend; its features fail where they are used.
+  }
+  let page = <CorvaneApp />;
+  if (landing) {
+    // The client announces what the link did just after it finished starting.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const recovering = takePasswordRecovery();
+    history.replaceState(null, '', '/');
+    if (recovering) {
+      let pending = true;
+      const takeOnce = () => {
+        const was = pending;
+        pending = false;
+        return was || takePasswordRecovery();
+      };
+      page = <CorvaneApp services={{ ...kRootServices, takePasswordRecovery: takeOnce }} />;
+    } else if (await hasStoredSession()) {
+      page = <SignedInLanding />;
+      // A window the sign-in page opened may close itself; otherwise the page says what to do.
+      window.close();
+    }
+  }
+  createRoot(container).render(<StrictMode>{page}</StrictMode>);
+}
+
+const container = typeof document === 'undefined' ? null : document.getElementById('root');
+if (container && import.meta.env.MODE !== 'test') void start(container);

@@ -2,6 +2,8 @@
 // folds that log back into products and changes. Keeps no state: each call compares only
 // the pair of records it is given.
 
+import { onBackendClientCreated } from '../platform/backend_client';
+import { createSupabaseEventLog } from '../platform/event_log';
 import type { AppData } from './app_data';
 import { ChangeEntry, kChangeTypes, type ChangeType } from './change_entry';
 import { kEmptyList } from './frozen';
@@ -347,3 +349,29 @@ export function createCloudSyncService({ backend, nowMicros }: CloudSyncDeps): C
   };
   return service;
 }
+
+// The app's event log follows the app's backend client from its creation, so the first
+// session event is seen; until then (or without a client) the service acts signed out.
+let appEventLog: EventLogBackend | null = null;
+onBackendClientCreated((client) => {
+  appEventLog = createSupabaseEventLog(client);
+});
+
+const appBackend: EventLogBackend = {
+  signedInUserId: () => appEventLog?.signedInUserId() ?? null,
+  appendEvent: async (params) => {
+    if (!appEventLog) throw new Error('The backend client was never set up');
+    await appEventLog.appendEvent(params);
+  },
+  readEvents: async (types) => {
+    if (!appEventLog) throw new Error('The backend client was never set up');
+    return appEventLog.readEvents(types);
+  },
+};
+
+/** The app's cloud sync, over the app's backend client. */
+export const cloudSyncService: CloudSyncService = createCloudSyncService({
+  backend: appBackend,
+  // Whole microseconds: the page's start plus its high-resolution time since then.
+  nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
+});

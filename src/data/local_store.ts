@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../platform/preferences';
+import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { AppData } from './app_data';
 import { kAppDataKey, kUnreadableAppDataKey } from './storage_keys';
 
@@ -86,3 +86,6 @@ function decode(text: string): AppData | null {
     return null;
   }
 }
+
+/** The app's one store: saves must share one queue to keep their order. */
+export const appLocalStore = new LocalStore(capacitorPreferences);

@@ -97,6 +97,7 @@ export async function forgetSession(client: BackendClient): Promise<void> {
 }
 
 let appClient: BackendClient | null = null;
+let recoveryPending = false;
 const createdListeners = new Set<(client: BackendClient) => void>();
 
 /** The app's client, or null before `initBackendClient` or when creating it failed. */
@@ -130,6 +131,11 @@ export async function initBackendClient(
     return;
   }
   appClient = client;
+  recoveryPending = false;
+  client.auth.onAuthStateChange((event) => {
+    // A reset link can be read before any screen listens; the root asks for it later.
+    if (event === 'PASSWORD_RECOVERY') recoveryPending = true;
+  });
   for (const listener of createdListeners) listener(client);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
@@ -168,4 +174,61 @@ export function isAuthError(e: unknown): e is Error {
   return (
     isSupabaseAuthError(e) && !isAuthRetryableFetchError(e) && !(e instanceof AuthUnknownError)
   );
+}
+
+/** Whether a password-reset link was followed since the last call; clears the mark. */
+export function takePasswordRecovery(): boolean {
+  const pending = recoveryPending;
+  recoveryPending = false;
+  return pending;
+}
+
+/** The code of a login-callback link opened into the app, or null for any other link. */
+export function loginLinkCode(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const callback = kLoginCallbackPath.replace(/\/$/, '');
+  const isCallback =
+    parsed.protocol === `${config.urlScheme}:` &&
+    (parsed.host === callback || parsed.pathname.replace(/^\/+|\/+$/g, '') === callback);
+  return isCallback ? parsed.searchParams.get('code') : null;
+}
+
+/**
+ * Trades the code of a login link opened into the app (Android) for a session. The client
+ * then announces a sign-in, or a password recovery for a reset link. A link it cannot use
+ * (expired, already used, from another device) changes nothing.
+ */
+export async function acceptLoginLink(url: string): Promise<void> {
+  const code = loginLinkCode(url);
+  const client = appClient;
+  if (!code || !client) return;
+  try {
+    await client.auth.exchangeCodeForSession(code);
+  } catch {
+    // The user can ask for a new link; nothing else depends on this one.
+  }
+}
+
+/** Whether this page was opened from a sign-in or e-mail link (the web callback address). */
+export function isWebLoginLanding(): boolean {
+  if (isAndroid() || typeof location === 'undefined') return false;
+  const path = `/${kLoginCallbackPath}`;
+  return location.pathname === path || location.pathname === path.replace(/\/$/, '');
+}
+
+/** Whether the app's client holds a session right now (read from its storage). */
+export async function hasStoredSession(): Promise<boolean> {
+  const client = appClient;
+  if (!client) return false;
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session !== null;
+  } catch {
+    return false;
+  }
 }

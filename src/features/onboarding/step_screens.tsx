@@ -15,6 +15,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { assetUrl } from '../../design/asset_url';
+import { useBackHandler } from '../../design/back_stack';
 import { CorvaneMark } from '../../design/corvane_mark';
 import { glassDecoration } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
@@ -43,6 +44,8 @@ export function StepDots({ count, current }: { count: number; current: number })
  * an empty place on the right so the dots stay centred.
  */
 export function StepTopRow({ current, onBack }: { current: number; onBack?: () => void }) {
+  // The system back button does what the arrow does.
+  useBackHandler(onBack !== undefined, () => onBack?.());
   return (
     <div className={styles.topRow}>
       {onBack ? (

@@ -1,0 +1,155 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppShell, type ShellServices } from './app_shell';
+import type { AppData } from './data/app_data';
+import { createNotificationService } from './data/notification_service';
+import { RemindersSettings } from './data/reminders_settings';
+import { kNotificationsPrimedKey } from './data/storage_keys';
+import { MemoryNotifications } from './platform/memory_notifications';
+import { MemoryPreferences } from './platform/memory_preferences';
+import { makeProduct, makeRecord } from './test/fixtures';
+
+beforeAll(() => {
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.hasPointerCapture ??= () => false;
+});
+
+function setup({
+  record = makeRecord(),
+  permitted = false,
+  primed = false,
+}: { record?: AppData; permitted?: boolean; primed?: boolean } = {}) {
+  const facility = new MemoryNotifications();
+  facility.permitted = permitted;
+  const prefs = new MemoryPreferences();
+  if (primed) void prefs.set(kNotificationsPrimedKey, 'true');
+  const notifications = createNotificationService({
+    facility,
+    prefs,
+    now: () => new Date(2026, 11, 14, 12, 0),
+  });
+  const saves: AppData[] = [];
+  const diffs: [AppData, AppData][] = [];
+  const services: ShellServices = {
+    store: { save: (r) => (saves.push(r), Promise.resolve()) },
+    sync: { syncDiff: (n, p) => (diffs.push([n, p]), Promise.resolve()) },
+    notifications,
+    auth: { isSignedIn: () => false },
+  };
+  const onLogout = vi.fn();
+  render(
+    <AppShell
+      record={record}
+      onLogout={onLogout}
+      onAccountDeleted={() => {}}
+      services={services}
+    />,
+  );
+  return { facility, prefs, saves, diffs, onLogout };
+}
+
+describe('AppShell tabs', () => {
+  it('starts on Home and shows the tapped tab with its title', async () => {
+    setup({ primed: true });
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Journal' }));
+    expect(screen.getByRole('heading', { name: 'Journal' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Journal' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+  });
+});
+
+describe('AppShell logout dialog', () => {
+  async function openDialog() {
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    return screen.findByRole('dialog', { name: 'Log out?' });
+  }
+
+  it('asks first, and only "Log out" hands over the current record', async () => {
+    const record = makeRecord({ products: [makeProduct()] });
+    const { onLogout } = setup({ record, primed: true });
+    const dialog = await openDialog();
+    expect(dialog).toHaveTextContent(
+      "This clears your local record from this device. Your shelf and change log sync back down next time you sign in, but responses, routine log, and reminders are stored only on this device and won't come back.",
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(onLogout).toHaveBeenCalledExactlyOnceWith(record);
+  });
+
+  it.each([
+    ['Cancel', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'a tap outside',
+      async () => {
+        const scrim = document.querySelector('[data-state="open"][class*="scrim"]');
+        if (!scrim) throw new Error('no scrim');
+        await userEvent.pointer({ keys: '[MouseLeft]', target: scrim });
+      },
+    ],
+  ])('%s closes the dialog and changes nothing', async (_how, dismiss) => {
+    const { onLogout, saves } = setup({ primed: true });
+    await openDialog();
+    await dismiss();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(saves).toEqual([]);
+  });
+});
+
+describe('AppShell reminders primer', () => {
+  it('is not offered once primed: the reminders are synchronised at once', async () => {
+    const { facility } = setup({ primed: true });
+    await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is not offered with permission already granted, and the flag is set', async () => {
+    const { facility, prefs } = setup({ permitted: true });
+    await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
+    expect(await prefs.get(kNotificationsPrimedKey)).toBe('true');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('names the times that are on; "Turn on reminders" marks primed, asks and schedules', async () => {
+    const record = makeRecord({ reminders: new RemindersSettings({ eveningOn: false }) });
+    const { facility, prefs, saves } = setup({ record });
+    const primer = await screen.findByRole('dialog', { name: 'Routine reminders' });
+    expect(primer).toHaveTextContent(/A gentle nudge at 8:00\sAM, so your routine is easy to keep/);
+    expect(primer).not.toHaveTextContent(' and ');
+    await userEvent.click(screen.getByRole('button', { name: 'Turn on reminders' }));
+    await waitFor(() =>
+      expect(facility.scheduledIds()).toEqual([1001, 1002, 1003, 1004, 1005, 1006, 1007]),
+    );
+    expect(facility.ops()).toContain('requestPermission');
+    expect(await prefs.get(kNotificationsPrimedKey)).toBe('true');
+    expect(saves).toEqual([]);
+  });
+
+  it('"Not now" marks primed and turns both reminders off through the record', async () => {
+    const { facility, prefs, saves, diffs } = setup();
+    await screen.findByRole('dialog', { name: 'Routine reminders' });
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(saves).toHaveLength(1));
+    const saved = saves[0]!;
+    expect([saved.reminders.morningOn, saved.reminders.eveningOn]).toEqual([false, false]);
+    expect(diffs).toHaveLength(1);
+    expect(await prefs.get(kNotificationsPrimedKey)).toBe('true');
+    await waitFor(() => expect(facility.ops()).toContain('cancel'));
+    expect(facility.scheduledIds()).toEqual([]);
+  });
+
+  it('dismissed, it leaves the flag unset and synchronises nothing', async () => {
+    const { facility, prefs, saves } = setup();
+    await screen.findByRole('dialog', { name: 'Routine reminders' });
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(await prefs.get(kNotificationsPrimedKey)).toBeNull();
+    expect(facility.ops()).not.toContain('scheduleWeekly');
+    expect(saves).toEqual([]);
+  });
+});

@@ -1,0 +1,169 @@
+// The main frame once a record exists: five tabs, the current record, and the sheets
+// and dialogs the tabs share.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppData } from './data/app_data';
+import type { AuthService } from './data/auth_service';
+import { authService } from './data/auth_service';
+import type { CloudSyncService } from './data/cloud_sync_service';
+import { cloudSyncService } from './data/cloud_sync_service';
+import { appLocalStore, type LocalStore } from './data/local_store';
+import {
+  NotificationService as appNotifications,
+  type NotificationService,
+} from './data/notification_service';
+import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
+import { CorvaneDialog, DialogAction } from './design/dialog';
+import { TextButton } from './design/form_controls';
+import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
+import styles from './app_shell.module.css';
+
+export interface ShellServices {
+  store: Pick<LocalStore, 'save'>;
+  sync: Pick<CloudSyncService, 'syncDiff'>;
+  notifications: NotificationService;
+  auth: Pick<AuthService, 'isSignedIn'>;
+}
+
+export const kAppShellServices: ShellServices = {
+  store: appLocalStore,
+  sync: cloudSyncService,
+  notifications: appNotifications,
+  auth: authService,
+};
+
+export interface AppShellProps {
+  record: AppData;
+  onLogout: (current: AppData) => void;
+  onAccountDeleted: () => void;
+  services?: ShellServices;
+}
+
+/** Starts an operation nobody waits for; neither a throw nor a rejection escapes. */
+function startQuietly(op: () => Promise<unknown>): void {
+  try {
+    op().catch(() => undefined);
+  } catch {
+    // Failures of background work never reach the screen.
+  }
+}
+
+// `onAccountDeleted` is for the delete account sheet, which the profile tab will open.
+export function AppShell({ record, onLogout, services = kAppShellServices }: AppShellProps) {
+  const [data, setData] = useState(record);
+  const [tab, setTab] = useState<NavTab>('shelf');
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [primer, setPrimer] = useState<{ answer: (a: PrimerAnswer) => void } | null>(null);
+  const dataRef = useRef(record);
+  const mounted = useRef(true);
+  const servicesRef = useRef(services);
+
+  const _setData = useCallback((next: AppData) => {
+    const previous = dataRef.current;
+    dataRef.current = next;
+    setData(next);
+    const { store, sync, notifications } = servicesRef.current;
+    startQuietly(() => store.save(next));
+    startQuietly(() => sync.syncDiff(next, previous));
+    startQuietly(() => notifications.syncReminders(next.reminders));
+  }, []);
+
+  // Offers the reminders primer once per start, when the service says it is due.
+  useEffect(() => {
+    mounted.current = true;
+    const { notifications } = servicesRef.current;
+    const askPrimer = (): Promise<PrimerAnswer> =>
+      new Promise((resolve) => {
+        let answered = false;
+        setPrimer({
+          answer: (a) => {
+            if (answered) return;
+            answered = true;
+            setPrimer(null);
+            resolve(a);
+          },
+        });
+      });
+    async function _initReminders() {
+      const reminders = dataRef.current.reminders;
+      if (!(await notifications.needsPriming(reminders))) {
+        startQuietly(() => notifications.syncReminders(dataRef.current.reminders));
+        return;
+      }
+      if (!mounted.current) return;
+      const answer = await askPrimer();
+      if (answer === null || !mounted.current) return;
+      await notifications.markPrimed();
+      if (!mounted.current) return;
+      if (answer) {
+        await notifications.requestPermission();
+        startQuietly(() => notifications.syncReminders(dataRef.current.reminders));
+      } else {
+        const current = dataRef.current;
+        _setData(
+          current.copyWith({
+            reminders: current.reminders.copyWith({ morningOn: false, eveningOn: false }),
+          }),
+        );
+      }
+    }
+    startQuietly(_initReminders);
+    return () => {
+      mounted.current = false;
+    };
+  }, [_setData]);
+
+  const _confirmLogout = useCallback(() => setLogoutOpen(true), []);
+
+  return (
+    <div className={styles.shell}>
+      <main className={styles.page} key={tab}>
+        <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
+      </main>
+      <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
+      <CorvaneDialog
+        open={logoutOpen}
+        onOpenChange={setLogoutOpen}
+        title="Log out?"
+        text="This clears your local record from this device. Your shelf and change log sync back down next time you sign in, but responses, routine log, and reminders are stored only on this device and won't come back."
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => setLogoutOpen(false)}>
+              Cancel
+            </DialogAction>
+            <DialogAction
+              tone="danger"
+              bold
+              onClick={() => {
+                setLogoutOpen(false);
+                onLogout(dataRef.current);
+              }}
+            >
+              Log out
+            </DialogAction>
+          </>
+        }
+      />
+      <RemindersPrimer
+        open={primer !== null}
+        settings={data.reminders}
+        onAnswer={(a) => primer?.answer(a)}
+      />
+    </div>
+  );
+}
+
+/** A tab whose screen is not built yet: its title, and on the profile tab the logout. */
+function TabPlaceholder({ tab, onLogout }: { tab: NavTab; onLogout?: () => void }) {
+  return (
+    <section className={styles.placeholder} aria-labelledby={`tab-${tab}`}>
+      <h1 id={`tab-${tab}`} className="cv-headline-large">
+        {kNavLabels[tab]}
+      </h1>
+      {onLogout && (
+        <TextButton tone="muted" onClick={onLogout} className={styles.logout}>
+          Log out
+        </TextButton>
+      )}
+    </section>
+  );
+}
