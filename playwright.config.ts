@@ -74,6 +74,8 @@ function backendServer() {
       LOCAL_BACKEND_PORT: String(kBackendPort),
       LOCAL_BACKEND_HOST: kHost,
       LOCAL_BACKEND_SITE_URL: `http://${kHost}:${kAppBuild.port}`,
+      // Journeys mail one address several times within a minute (sign-up, then a reset).
+      LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS: '0',
     },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -145,6 +145,7 @@ export function authSettingsFor(settings: Settings, url: string): AuthSettings {
     siteUrl: settings.siteUrl,
     publicUrl: url,
     accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+    emailRateLimitSeconds: settings.emailIntervalSeconds,
     appSchemes: [settings.appScheme],
   };
 }

@@ -46,6 +46,7 @@ describe('reading the environment', () => {
     ['LOCAL_BACKEND_AUTOCONFIRM', ' ', { autoconfirm: false }],
     ['LOCAL_BACKEND_SITE_URL', 'http://10.0.2.2:5173/', { siteUrl: 'http://10.0.2.2:5173' }],
     ['LOCAL_BACKEND_BACKUP_RETENTION_DAYS', '7', { backupRetentionDays: 7 }],
+    ['LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS', '0', { emailIntervalSeconds: 0 }],
     [
       'LOCAL_BACKEND_PUBLISHABLE_KEY',
       'sb_publishable_other',

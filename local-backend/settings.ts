@@ -17,6 +17,8 @@ export interface Settings {
   siteUrl: string;
   backupRetentionDays: number;
   accessTokenTtlSeconds: number;
+  /** The least time between two e-mails to one address, as the hosted service keeps it. */
+  emailIntervalSeconds: number;
   /** The app's own URL scheme (the app's VITE_URL_SCHEME), allowed as a redirect target. */
   appScheme: string;
 }
@@ -144,6 +146,7 @@ export function readSettings(env: Env, given: Partial<Settings> = {}): Settings 
     ),
     backupRetentionDays: integer(env, 'LOCAL_BACKEND_BACKUP_RETENTION_DAYS', 30, 1, 3650),
     accessTokenTtlSeconds: 3600,
+    emailIntervalSeconds: integer(env, 'LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS', 60, 0, 3600),
     appScheme: text(env, 'LOCAL_BACKEND_APP_SCHEME') ?? 'corvane',
     ...overrides,
   };

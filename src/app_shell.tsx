@@ -1,7 +1,7 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppData } from './data/app_data';
+import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
 import type { CloudSyncService } from './data/cloud_sync_service';

@@ -78,14 +78,19 @@ export const kRootServices: RootServices = {
 /** The short launch mark shown when a stored record was found. */
 export function _LaunchSplash({ onDone }: { onDone: () => void }) {
   return (
-    <div className={styles.splash}>
+    <div className={styles.splash} data-testid="launch-splash">
       <CorvaneMark height={220} durationMs={800} onDone={onDone} />
     </div>
   );
 }
 
 /** Holds what the app shows: nothing, the launch mark, new password, onboarding or the shell. */
-export function _AppRoot({ services = kRootServices }: { services?: RootServices }) {
+// Assigned to a named function so the hooks rules see a component.
+export const _AppRoot = function AppRoot({
+  services = kRootServices,
+}: {
+  services?: RootServices;
+}) {
   const [loading, setLoading] = useState(true);
   const [splash, setSplash] = useState(true);
   const [recovering, setRecovering] = useState(false);
@@ -110,7 +115,7 @@ export function _AppRoot({ services = kRootServices }: { services?: RootServices
       if (stored === null) setSplash(false);
     }
     void _restore();
-    let unsubscribe = () => undefined as void;
+    let unsubscribe: () => void = () => undefined;
     try {
       unsubscribe = auth.onAuthStateChange(({ event }) => {
         if (event === 'passwordRecovery' && mounted.current) {
@@ -190,7 +195,7 @@ export function _AppRoot({ services = kRootServices }: { services?: RootServices
       services={services.shell}
     />
   );
-}
+};
 
 const kTextEntry = 'input, textarea, select, [contenteditable="true"]';
 const kControls = `${kTextEntry}, button, a, label, [role="button"], [role="switch"], [role="checkbox"]`;
@@ -222,14 +227,20 @@ export function CorvaneApp({ services }: { services?: RootServices }) {
   );
 }
 
-/** Shown in a window that only came to finish a sign-in started elsewhere. */
-export function SignedInLanding() {
+/** Shown in a window that only came to finish (or give up) a sign-in started elsewhere. */
+export function SignInLanding({ signedIn }: { signedIn: boolean }) {
   return (
     <AppBackground attach="viewport" className={styles.app}>
       <main className={styles.landing}>
         <CorvaneMark height={160} animate={false} />
-        <h1 className="cv-headline-medium">You’re signed in</h1>
-        <p className="cv-body-medium">You can close this window and go back to Corvane.</p>
+        <h1 className="cv-headline-medium">
+          {signedIn ? 'You’re signed in' : 'Sign-in didn’t finish'}
+        </h1>
+        <p className="cv-body-medium">
+          {signedIn
+            ? 'You can close this window and go back to Corvane.'
+            : 'You can close this window and try again in Corvane.'}
+        </p>
         <a className="cv-button" href="/">
           Open Corvane
         </a>
@@ -256,6 +267,7 @@ async function start(container: HTMLElement) {
     // The client announces what the link did just after it finished starting.
     await new Promise((resolve) => setTimeout(resolve, 30));
     const recovering = takePasswordRecovery();
+    const refused = new URLSearchParams(location.search).has('error');
     history.replaceState(null, '', '/');
     if (recovering) {
       let pending = true;
@@ -265,10 +277,10 @@ async function start(container: HTMLElement) {
         return was || takePasswordRecovery();
       };
       page = <CorvaneApp services={{ ...kRootServices, takePasswordRecovery: takeOnce }} />;
-    } else if (await hasStoredSession()) {
-      page = <SignedInLanding />;
+    } else if (refused || (await hasStoredSession())) {
+      page = <SignInLanding signedIn={!refused} />;
       // A window the sign-in page opened may close itself; otherwise the page says what to do.
-      window.close();
+      if (!refused) window.close();
     }
   }
   createRoot(container).render(<StrictMode>{page}</StrictMode>);

@@ -53,6 +53,16 @@ function isCallback(url: URL, redirectTo: string): boolean {
   }
 }
 
+function readsPageAddress(redirectTo: string | undefined): boolean {
+  if (redirectTo === undefined) return true;
+  if (typeof location === 'undefined') return false;
+  try {
+    return isCallback(new URL(location.href), redirectTo);
+  } catch {
+    return false;
+  }
+}
+
 const storages = new WeakMap<BackendClient, SupportedStorage>();
 
 export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
@@ -66,12 +76,10 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
-        // On Android links arrive through the app-link listener, not the page address.
-        detectSessionInUrl: isAndroid()
-          ? false
-          : redirectTo === undefined
-            ? true
-            : (url) => isCallback(url, redirectTo),
+        // On Android links arrive through the app-link listener, not the page address. On
+        // the web only the callback page is read. (A function here would make supabase-js
+        // take every such page for the implicit flow and skip the PKCE code exchange.)
+        detectSessionInUrl: isAndroid() ? false : readsPageAddress(redirectTo),
         storageKey: kSessionStorageKey,
         storage,
       },

@@ -1,0 +1,95 @@
+// The local backend as the tests reach it from outside the app: accounts made ahead of a
+// journey, the mailbox, and the tables read back.
+import { expect } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { kBackendUrl } from './helpers';
+
+// The local backend's publishable key, the app build's default; public by design.
+const kApiKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  link: string | null;
+  sentAt: string;
+}
+
+/** A fresh address per call, so journeys never share an account. */
+export function freshEmail(what: string): string {
+  return `${what}-${randomUUID().slice(0, 8)}@example.test`;
+}
+
+async function call(path: string, init: RequestInit & { token?: string } = {}): Promise<unknown> {
+  const headers: Record<string, string> = { apikey: kApiKey, 'content-type': 'application/json' };
+  if (init.token) headers['authorization'] = `Bearer ${init.token}`;
+  const response = await fetch(`${kBackendUrl}${path}`, { ...init, headers });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+/** The newest mail to `to` whose subject matches, waiting for it to arrive. */
+export async function newestMail(to: string, subject: RegExp): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(
+      async () => {
+        const mails = (await call('/_dev/mailbox.json')) as Mail[];
+        found = mails.find((m) => m.to === to && subject.test(m.subject));
+        return found !== undefined;
+      },
+      { message: `a mail to ${to} matching ${subject}` },
+    )
+    .toBe(true);
+  return found!;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  accessToken: string;
+  userId: string;
+}
+
+/** Signs up and confirms an account with the code from the mailbox. */
+export async function createAccount(email: string, password = 'correct horse'): Promise<Account> {
+  await call('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password }) });
+  const mail = await newestMail(email, /./);
+  if (!mail.code) throw new Error(`no code in the mail to ${email}`);
+  const session = (await call('/auth/v1/verify', {
+    method: 'POST',
+    body: JSON.stringify({ type: 'signup', email, token: mail.code }),
+  })) as { access_token: string; user: { id: string } };
+  return { email, password, accessToken: session.access_token, userId: session.user.id };
+}
+
+/** Appends one event to the account's log, as the app does. */
+export async function appendEvent(
+  account: Account,
+  type: string,
+  payload: Record<string, unknown>,
+  key: string,
+  schemaVersion = 1,
+): Promise<void> {
+  await call('/rest/v1/rpc/cv_append_event', {
+    method: 'POST',
+    token: account.accessToken,
+    body: JSON.stringify({
+      p_event_type: type,
+      p_schema_version: schemaVersion,
+      p_payload: payload,
+      p_authorization_type: 'explicit_user_action',
+      p_authorization_reference: 'mobile_app_ui',
+      p_idempotency_key: key,
+    }),
+  });
+}
+
+/** The account's profile rows, as the account itself may read them. */
+export async function profileRows(accessToken: string): Promise<{ display_name: string | null }[]> {
+  return (await call('/rest/v1/profiles?select=display_name,version', {
+    token: accessToken,
+  })) as { display_name: string | null }[];
+}

@@ -1,0 +1,308 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appendEvent, createAccount, freshEmail, newestMail, profileRows } from './backend';
+import {
+  appUrl,
+  collectConsoleErrors,
+  fixClock,
+  kBackendUrl,
+  kRecordStorageKey,
+  screenshot,
+} from './helpers';
+
+// Journeys through onboarding against the local backend. The page's clock is Playwright's,
+// started at the real time so the backend's tokens stay valid; it runs on by itself.
+
+interface StoredRecord {
+  profile: { name: string; email?: string | null; skinType: string; goalIds: string[] };
+  products: { id: string; name: string; status: string; routineTime: string }[];
+  changes: { id: string; type: string; productId: string }[];
+}
+
+async function storedRecord(page: Page): Promise<StoredRecord | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), kRecordStorageKey);
+  return text === null ? null : (JSON.parse(text) as StoredRecord);
+}
+
+async function accessToken(page: Page): Promise<string> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.corvane-auth'));
+  if (!text) throw new Error('no session stored');
+  return (JSON.parse(text) as { access_token: string }).access_token;
+}
+
+async function start(page: Page) {
+  await fixClock(page, new Date());
+  await page.goto(appUrl());
+}
+
+/** Waits out the opening mark and skips the intro. */
+async function toAccountStep(page: Page) {
+  await page.getByRole('button', { name: 'Skip', exact: true }).click({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+}
+
+async function answerQuestions(page: Page, name: string, shots?: string) {
+  await expect(page.getByRole('heading', { name: 'What should we call you?' })).toBeVisible();
+  await page.getByPlaceholder('Your name').fill(name);
+  if (shots) await screenshot(page, `${shots}-name`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'How would you describe your skin?' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: /^Oily/ }).click();
+  if (shots) await screenshot(page, `${shots}-skin-type`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'What are you hoping for?' })).toBeVisible();
+  await page.getByRole('button', { name: /Glowing skin/ }).click();
+  await page.getByRole('button', { name: /Clear skin/ }).click();
+  if (shots) await screenshot(page, `${shots}-goals`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: `Your record is ready, ${name}.` })).toBeVisible();
+  if (shots) await screenshot(page, `${shots}-arrival`);
+  await page.getByRole('button', { name: 'Open Corvane' }).click();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+}
+
+async function agreeAndFill(page: Page, email: string, password: string) {
+  await page.getByRole('checkbox').check();
+  await page.getByPlaceholder(/@/).fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+}
+
+test('first launch without an account, then a reload shows the short mark and the shell', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await start(page);
+  await expect(page.getByRole('img', { name: 'Corvane' })).toBeVisible();
+  await screenshot(page, 'first-launch-splash');
+  await expect(page.getByRole('heading', { name: 'Log your record' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await screenshot(page, 'first-launch-intro');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  await screenshot(page, 'first-launch-account');
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  await answerQuestions(page, 'Mira', 'first-launch');
+  await screenshot(page, 'first-launch-shell');
+
+  const record = await storedRecord(page);
+  expect(record?.profile).toMatchObject({
+    name: 'Mira',
+    skinType: 'oily',
+    goalIds: ['glow', 'clear'],
+  });
+  expect(record?.profile.email ?? null).toBeNull();
+  expect(record?.products).toEqual([]);
+
+  await page.reload();
+  const mark = page.getByTestId('launch-splash');
+  await expect(mark).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(mark).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('sign-up with e-mail and password, confirmed with the mailed code', async ({ page }) => {
+  const email = freshEmail('signup');
+  await start(page);
+  await toAccountStep(page);
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+  await expect(continueButton).toBeDisabled();
+  await agreeAndFill(page, email, 'a long secret');
+  await screenshot(page, 'signup-account-filled');
+  await continueButton.click();
+
+  const dialog = page.getByRole('dialog', { name: 'Confirm your email' });
+  await expect(dialog).toContainText(`Enter the confirmation code we sent to ${email}.`);
+  const mail = await newestMail(email, /./);
+  await dialog.getByPlaceholder('000000').fill(mail.code ?? '');
+  await screenshot(page, 'signup-code-dialog');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+  await answerQuestions(page, 'Lee', 'signup');
+  const record = await storedRecord(page);
+  expect(record?.profile).toMatchObject({ name: 'Lee', email });
+  await expect
+    .poll(async () => profileRows(await accessToken(page)))
+    .toEqual([expect.objectContaining({ display_name: 'Lee' })]);
+});
+
+test('a returning user logs in and gets the shelf and change log back', async ({ page }) => {
+  const account = await createAccount(freshEmail('returning'));
+  const product = {
+    productId: 'p-1765000000000',
+    name: 'Barrier Cream',
+    brand: 'Fernhill',
+    role: 'Moisturiser',
+    region: '',
+    version: null,
+    status: 'active',
+    addedDate: '2026-11-02T08:15:00.000',
+    routineTime: 'both',
+    roleSource: 'userSet',
+    roleDefault: null,
+    extraRoles: [],
+  };
+  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
+  await appendEvent(
+    account,
+    'product_edited',
+    {
+      productId: product.productId,
+      name: 'Barrier Cream Rich',
+      brand: 'Fernhill',
+      role: 'Moisturiser',
+      routineTime: 'night',
+      roleSource: 'userSet',
+      roleSetAt: '2026-11-03T21:00:00.000',
+      extraRoles: [],
+    },
+    `product_edited:${product.productId}:1`,
+  );
+  await appendEvent(
+    account,
+    'product_status_changed',
+    { productId: product.productId, status: 'paused' },
+    `product_status_changed:${product.productId}:paused:2`,
+  );
+  await appendEvent(
+    account,
+    'change_logged',
+    {
+      changeId: 'c-1765000000001',
+      date: '2026-11-02T08:15:00.000',
+      changeType: 'frequency-changed',
+      productId: product.productId,
+      productName: 'Barrier Cream',
+      note: null,
+      recordedLate: false,
+      swappedFor: null,
+      swappedForName: null,
+      frequencyBefore: 'daily',
+      frequencyAfter: 'every other day',
+    },
+    'change_logged:c-1765000000001',
+  );
+
+  await start(page);
+  await toAccountStep(page);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log in' });
+  await expect(sheet.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByPlaceholder('Password').fill(account.password);
+  await screenshot(page, 'returning-login-sheet');
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect.poll(async () => (await storedRecord(page))?.products.length).toBe(1);
+  const record = await storedRecord(page);
+  // No profile row: the profile is named after the e-mail.
+  expect(record?.profile).toMatchObject({
+    name: account.email,
+    email: account.email,
+    skinType: '',
+  });
+  expect(record?.products).toEqual([
+    expect.objectContaining({
+      id: product.productId,
+      name: 'Barrier Cream Rich',
+      status: 'paused',
+      routineTime: 'night',
+    }),
+  ]);
+  expect(record?.changes).toEqual([
+    expect.objectContaining({ id: 'c-1765000000001', type: 'frequencyChanged' }),
+  ]);
+});
+
+test('password reset: the mailed link opens the new password screen', async ({ page }) => {
+  const account = await createAccount(freshEmail('reset'));
+  await start(page);
+  await toAccountStep(page);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log in' });
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByText('Enter your email first.')).toBeVisible();
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByText(`Password reset link sent to ${account.email}.`)).toBeVisible();
+
+  const mail = await newestMail(account.email, /reset|password/i);
+  expect(mail.link).toBeTruthy();
+  await page.goto(mail.link!);
+  await expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible();
+  const update = page.getByRole('button', { name: 'Update password' });
+  await page.getByPlaceholder('New password', { exact: true }).fill('brand new pass');
+  await page.getByPlaceholder('Confirm new password').fill('brand new pas');
+  await expect(update).toBeDisabled();
+  await page.getByPlaceholder('Confirm new password').fill('brand new pass');
+  await screenshot(page, 'reset-new-password');
+  await update.click();
+
+  // No record on this device yet: onboarding follows, and the new password signs in.
+  await toAccountStep(page);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByPlaceholder('Password').fill(account.password);
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  await expect(sheet.getByRole('alert')).toContainText(/invalid/i);
+  await sheet.getByPlaceholder('Password').fill('brand new pass');
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+});
+
+test('OAuth through the provider page: a cancelled attempt, then a new one', async ({ page }) => {
+  const email = freshEmail('oauth');
+  await start(page);
+  await toAccountStep(page);
+  const google = page.getByRole('button', { name: 'Google' });
+  await expect(google).toBeDisabled();
+  await page.getByRole('checkbox').check();
+
+  const firstPopup = page.waitForEvent('popup');
+  await google.click();
+  const first = await firstPopup;
+  await expect(first.getByRole('heading', { name: /Sign in with Google/ })).toBeVisible();
+  await screenshot(first, 'oauth-provider-page');
+  await first.getByRole('button', { name: 'Cancel' }).click();
+  await expect(first.getByRole('heading', { name: 'Sign-in didn’t finish' })).toBeVisible();
+  await first.close();
+  await page.getByRole('button', { name: 'Waiting for the sign-in page… Cancel' }).click();
+  await expect(google).toBeEnabled();
+
+  const secondPopup = page.waitForEvent('popup');
+  await google.click();
+  const second = await secondPopup;
+  await second.getByLabel('E-mail address').fill(email);
+  await second.getByRole('button', { name: 'Approve' }).click();
+  await answerQuestions(page, 'Ola');
+  expect((await storedRecord(page))?.profile).toMatchObject({ name: 'Ola', email });
+});
+
+test.describe('with the backend unreachable', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(`${kBackendUrl}/**`, (route) => route.abort('connectionrefused'));
+  });
+
+  test('onboarding without an account still reaches the shell', async ({ page }) => {
+    await start(page);
+    await toAccountStep(page);
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await answerQuestions(page, 'Ira');
+  });
+
+  test('sign-up says to check the connection', async ({ page }) => {
+    await start(page);
+    await toAccountStep(page);
+    await agreeAndFill(page, freshEmail('offline'), 'whatever');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(
+      page.getByText("Couldn't create your account. Check your connection and try again."),
+    ).toBeVisible();
+    await screenshot(page, 'offline-signup');
+  });
+});

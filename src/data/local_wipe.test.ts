@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { createLocalWipe, photoPathsIn } from './local_wipe';
+import { makeChange, makeProduct, makeProfile, makeRecord, makeResponse } from '../test/fixtures';
+
+const never = () => new Promise<void>(() => undefined);
+const ok = () => Promise.resolve();
+const fail = () => Promise.reject(new Error('refused'));
+
+describe('photoPathsIn', () => {
+  it('collects each path once, products first, skipping blanks', () => {
+    const record = makeRecord({
+      products: [makeProduct({ photo: '/p/a.jpg', photos: ['/p/b.jpg', '/p/a.jpg', ''] })],
+      profile: makeProfile({ photoPath: '/p/me.jpg' }),
+      responses: [makeResponse({ photo: '/p/r.jpg' })],
+      changes: [makeChange({ photo: '/p/b.jpg' })],
+    });
+    expect([...photoPathsIn(record)]).toEqual(['/p/a.jpg', '/p/b.jpg', '/p/me.jpg', '/p/r.jpg']);
+    expect(photoPathsIn(null).size).toBe(0);
+  });
+});
+
+describe('wipeLocalRecord', () => {
+  const withPhotos = makeRecord({
+    products: [makeProduct({ photo: '/p/a.jpg', photos: ['/p/b.jpg'] })],
+  });
+
+  it.each([
+    ['everything clears', ok, ok, ok, []],
+    ['a photo fails, the rest still run', fail, ok, ok, ['photos']],
+    ['the store hangs past its limit', ok, never, ok, ['preferences']],
+    ['all three fail, in order', never, fail, fail, ['photos', 'preferences', 'reminders']],
+  ] as const)('%s', async (_case, deleteFile, clearStore, cancelReminders, left) => {
+    const deleted: string[] = [];
+    const wipe = createLocalWipe({
+      deleteFile: (path) => (deleted.push(path), deleteFile()),
+      clearStore,
+      cancelReminders,
+      stepTimeoutMs: 20,
+    });
+    const result = await wipe(withPhotos);
+    expect(result.notRemoved).toEqual(left);
+    expect(result.clean).toBe(left.length === 0);
+    // Every photo is tried, one after another, even after a failure.
+    expect(deleted).toEqual(['/p/a.jpg', '/p/b.jpg']);
+  });
+});

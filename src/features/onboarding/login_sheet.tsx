@@ -1,0 +1,281 @@
+// The login sheet of a returning user, and the sign-in pieces the account screen shares.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  SignInTimeoutError,
+  authService,
+  isAuthError,
+  waitForNewSignIn,
+  type AuthService,
+  type OAuthProvider,
+} from '../../data/auth_service';
+import { DateTime } from '../../data/date_time';
+import {
+  BusyButton,
+  ErrorText,
+  OrDivider,
+  PasswordField,
+  TextButton,
+  TextField,
+} from '../../design/form_controls';
+import { Sheet } from '../../design/glass_card';
+import { showSnack } from '../../design/snack';
+import { UserProfile } from './user_profile';
+import styles from './login_sheet.module.css';
+
+export const kOAuthTimeoutMs = 300_000;
+export const kExampleEmail = 'you@example.com';
+export const kWaitingForPage = 'Waiting for the sign-in page… Cancel';
+
+/** How a failed OAuth start or wait is told: the backend's refusal, the time-out, or else. */
+export function oauthFailureText(e: unknown): string {
+  if (e instanceof SignInTimeoutError) return "Didn't hear back from the sign-in page. Try again.";
+  if (isAuthError(e)) return e.message;
+  return "Couldn't complete sign-in. Try again.";
+}
+
+/** True while the component is mounted; answers that arrive later are dropped. */
+export function useMountedRef() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A bold G in ink: our mark for Google sign-in. */
+export function GoogleGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden className={styles.glyph}>
+      <text x="12" y="18.5" textAnchor="middle" className={styles.letter} fill="currentColor">
+        G
+      </text>
+    </svg>
+  );
+}
+
+/** An apple with a leaf, drawn by us for Apple sign-in. */
+export function AppleGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden className={styles.glyph}>
+      <path
+        fill="currentColor"
+        d="M12 7.6c-1.5-1.2-3.4-1.5-5-.7C4.6 8.1 3.8 11.1 4.6 14.1c.8 3 2.8 6.4 4.9 6.4 1.1 0 1.6-.6 2.5-.6s1.4.6 2.5.6c2.1 0 4.1-3.4 4.9-6.4.8-3 0-6-2.4-7.2-1.6-.8-3.5-.5-5 .7Z"
+      />
+      <path fill="currentColor" d="M12.2 6.3c0-1.9 1.3-3.4 3.3-3.7.1 1.9-1.3 3.5-3.3 3.7Z" />
+    </svg>
+  );
+}
+
+/** The profile of a returning user: only a name and an e-mail, nothing of onboarding. */
+function signedInProfile(name: string, email: string, createdAt: DateTime): UserProfile {
+  return new UserProfile({
+    name,
+    email,
+    createdAt,
+    birthYear: '',
+    skinType: '',
+    region: '',
+    goals: [],
+    routineSteps: [],
+    allowDuplicateRoles: false,
+    avatarId: null,
+    photoPath: null,
+    phone: null,
+  });
+}
+
+export interface LoginSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onComplete: (profile: UserProfile) => void;
+  auth?: AuthService;
+  oauthTimeoutMs?: number;
+  now?: () => DateTime;
+}
+
+export function LoginSheet({ open, onOpenChange, ...content }: LoginSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange} label="Log in">
+      <_LoginSheetContent open={open} onOpenChange={onOpenChange} {...content} />
+    </Sheet>
+  );
+}
+
+export const _LoginSheetContent = function LoginSheetContent({
+  open,
+  onOpenChange,
+  onComplete,
+  auth = authService,
+  oauthTimeoutMs = kOAuthTimeoutMs,
+  now = () => DateTime.now(),
+}: LoginSheetProps) {
+  const [hidePassword, setHidePassword] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [waitingForOAuth, setWaitingForOAuth] = useState(false);
+  const attempt = useRef(0);
+  // Dismissed counts as gone: the content may outlive its closing for the animation.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = open;
+    return () => {
+      shown.current = false;
+    };
+  }, [open]);
+
+  const canSubmit = !busy && email.trim() !== '' && password !== '';
+
+  function finish(name: string, userEmail: string) {
+    onOpenChange(false);
+    onComplete(signedInProfile(name, userEmail, now()));
+  }
+
+  async function _submit(e?: FormEvent) {
+    e?.preventDefault();
+    if (!canSubmit) return;
+    const trimmed = email.trim();
+    setBusy(true);
+    setError(null);
+    let displayName: string | undefined;
+    try {
+      await auth.signInWithPassword(trimmed, password);
+      displayName = await auth.fetchDisplayName();
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(
+        isAuthError(failure)
+          ? failure.message
+          : "Couldn't sign in. Check your connection and try again.",
+      );
+      return;
+    }
+    if (!shown.current) return;
+    finish(displayName || trimmed, trimmed);
+  }
+
+  async function _startOAuth(provider: OAuthProvider) {
+    const mine = ++attempt.current;
+    const current = () => shown.current && attempt.current === mine;
+    setBusy(true);
+    setWaitingForOAuth(true);
+    setError(null);
+    let name: string;
+    let userEmail: string;
+    try {
+      await auth.signInWithOAuth(provider);
+      // A cancel while the page was opening needs no wait.
+      if (!current()) return;
+      const session = await waitForNewSignIn(auth, oauthTimeoutMs);
+      if (!current()) return;
+      userEmail = session.user?.email ?? '';
+      name = (await auth.fetchDisplayName()) || userEmail || 'You';
+    } catch (failure) {
+      if (!current()) return;
+      setBusy(false);
+      setWaitingForOAuth(false);
+      setError(oauthFailureText(failure));
+      return;
+    }
+    if (!current()) return;
+    finish(name, userEmail);
+  }
+
+  function _cancelOAuth() {
+    attempt.current += 1;
+    setBusy(false);
+    setWaitingForOAuth(false);
+  }
+
+  async function _sendPasswordReset() {
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      showSnack('Enter your email first.');
+      return;
+    }
+    let message: string;
+    try {
+      await auth.resetPasswordForEmail(trimmed);
+      message = `Password reset link sent to ${trimmed}.`;
+    } catch {
+      // Whatever the backend says, the reset gets the one fixed sentence.
+      message = "Couldn't send a reset link. Try again in a moment.";
+    }
+    if (shown.current) showSnack(message);
+  }
+
+  return (
+    <form className={styles.column} onSubmit={(e) => void _submit(e)} noValidate>
+      <div className={styles.handle} data-testid="login-handle" aria-hidden />
+      <h2 className={`cv-headline-medium ${styles.heading}`}>Welcome back</h2>
+      <div className={styles.providers}>
+        <button
+          type="button"
+          className={styles.outlined}
+          disabled={busy}
+          onClick={() => void _startOAuth('google')}
+        >
+          <GoogleGlyph size={24} />
+          Google
+        </button>
+        <button
+          type="button"
+          className={styles.outlined}
+          disabled={busy}
+          onClick={() => void _startOAuth('apple')}
+        >
+          <AppleGlyph size={20} />
+          Apple
+        </button>
+      </div>
+      {waitingForOAuth && (
+        <TextButton tone="muted" className={styles.centred} onClick={_cancelOAuth}>
+          {kWaitingForPage}
+        </TextButton>
+      )}
+      <div className={styles.or}>
+        <OrDivider />
+      </div>
+      <TextField
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        placeholder={kExampleEmail}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
+      <div className={styles.password}>
+        <PasswordField
+          placeholder="Password"
+          autoComplete="current-password"
+          hidden={hidePassword}
+          onToggleHidden={() => setHidePassword((h) => !h)}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </div>
+      <TextButton
+        tone="primary"
+        className={styles.forgot}
+        disabled={busy}
+        onClick={() => void _sendPasswordReset()}
+      >
+        Forgot password?
+      </TextButton>
+      {error != null && (
+        <div className={styles.error}>
+          <ErrorText>{error}</ErrorText>
+        </div>
+      )}
+      <BusyButton type="submit" busy={busy} disabled={!canSubmit}>
+        Sign in
+      </BusyButton>
+    </form>
+  );
+};

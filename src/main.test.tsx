@@ -1,0 +1,183 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AuthService, AuthState } from './data/auth_service';
+import { LocalStore } from './data/local_store';
+import { createLocalWipe } from './data/local_wipe';
+import { createNotificationService } from './data/notification_service';
+import { UserProfile } from './features/onboarding/user_profile';
+import { _AppRoot, type RootServices } from './main';
+import { MemoryNotifications } from './platform/memory_notifications';
+import { MemoryPreferences } from './platform/memory_preferences';
+import { makeChange, makeProduct, makeRecord } from './test/fixtures';
+import { kNotificationsPrimedKey } from './data/storage_keys';
+
+// The flow has its own tests; here it only needs to finish with a profile.
+vi.mock('./features/onboarding/onboarding_flow', () => ({
+  OnboardingFlow: ({ onComplete }: { onComplete: (p: UserProfile) => void }) => (
+    <button type="button" onClick={() => onComplete(new UserProfile({ name: 'Noor' }))}>
+      Finish onboarding
+    </button>
+  ),
+}));
+
+beforeAll(() => {
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.hasPointerCapture ??= () => false;
+});
+
+function fakeAuth(overrides: Partial<AuthService> = {}) {
+  const listeners = new Set<(s: AuthState) => void>();
+  const auth = {
+    isSignedIn: () => false,
+    currentSession: () => null,
+    currentEmail: () => undefined,
+    signInProviders: () => [],
+    onAuthStateChange: (l: (s: AuthState) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    signOut: vi.fn(() => Promise.resolve()),
+    writeInitialProfile: vi.fn(() => Promise.resolve()),
+    ...overrides,
+  } as unknown as AuthService;
+  const emit = (state: AuthState) => act(() => listeners.forEach((l) => l(state)));
+  return { auth, emit };
+}
+
+async function setup({
+  stored = null as ReturnType<typeof makeRecord> | null,
+  auth = fakeAuth().auth,
+  fetched = { products: [], changes: [] } as Awaited<
+    ReturnType<RootServices['sync']['fetchShelfAndChanges']>
+  >,
+  recoveryBeforeStart = false,
+  loadFails = false,
+} = {}) {
+  const prefs = new MemoryPreferences();
+  const store = new LocalStore(prefs);
+  if (stored) await store.save(stored);
+  await prefs.set(kNotificationsPrimedKey, 'true');
+  // The web keeps the saved sign-in in the same store.
+  await prefs.set('corvane-auth', '{"access_token":"secret"}');
+  const facility = new MemoryNotifications();
+  const notifications = createNotificationService({ facility, prefs });
+  const services: RootServices = {
+    store: loadFails
+      ? { load: () => Promise.reject(new Error('unreadable store')), save: (r) => store.save(r) }
+      : store,
+    auth,
+    sync: { fetchShelfAndChanges: () => Promise.resolve(fetched) },
+    wipe: createLocalWipe({
+      deleteFile: () => Promise.resolve(),
+      clearStore: () => store.clearAll(),
+      cancelReminders: () => notifications.cancelAll(),
+    }),
+    takePasswordRecovery: () => recoveryBeforeStart,
+    shell: {
+      store,
+      sync: { syncDiff: () => Promise.resolve() },
+      notifications,
+      auth: { isSignedIn: () => false },
+    },
+    AccountStep: () => null,
+    NewPassword: ({ onDone }) => (
+      <button type="button" onClick={onDone}>
+        Save new password
+      </button>
+    ),
+  };
+  render(<_AppRoot services={services} />);
+  return { prefs, store, facility };
+}
+
+const shellShown = () => screen.findByRole('heading', { name: 'Home' }, { timeout: 3000 });
+
+describe('the root picks the screen', () => {
+  it('first launch: no launch mark, onboarding as soon as the empty store is read', async () => {
+    await setup();
+    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+    expect(screen.queryByTestId('launch-splash')).toBeNull();
+  });
+
+  it('an unreadable store counts as no record', async () => {
+    await setup({ stored: makeRecord(), loadFails: true });
+    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+  });
+
+  it('with a record: the launch mark, then the shell', async () => {
+    await setup({ stored: makeRecord() });
+    expect(await screen.findByTestId('launch-splash')).toBeInTheDocument();
+    await shellShown();
+    expect(screen.queryByTestId('launch-splash')).toBeNull();
+  });
+
+  it('a reset link during the launch mark: new password after it, then the shell', async () => {
+    const { auth, emit } = fakeAuth();
+    await setup({ stored: makeRecord(), auth });
+    await screen.findByTestId('launch-splash');
+    await emit({ event: 'passwordRecovery', session: null });
+    expect(screen.getByTestId('launch-splash')).toBeInTheDocument();
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Save new password' }, { timeout: 3000 }),
+    );
+    await shellShown();
+  });
+
+  it('a reset link read before the root listened still shows new password, then onboarding', async () => {
+    await setup({ recoveryBeforeStart: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'Save new password' }));
+    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+  });
+
+  it('other auth events change nothing', async () => {
+    const { auth, emit } = fakeAuth();
+    await setup({ auth });
+    await screen.findByRole('button', { name: 'Finish onboarding' });
+    await emit({ event: 'signedIn', session: null });
+    await emit({ event: 'userUpdated', session: null });
+    expect(screen.getByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+  });
+});
+
+describe('the end of onboarding', () => {
+  it('builds, saves and shows the fresh record with the fetched shelf and change log', async () => {
+    const products = [makeProduct()];
+    const changes = [makeChange()];
+    const { store } = await setup({ fetched: { products, changes } });
+    await userEvent.click(await screen.findByRole('button', { name: 'Finish onboarding' }));
+    await shellShown();
+    const saved = await store.load();
+    expect(saved?.profile.name).toBe('Noor');
+    expect(saved?.products.map((p) => p.id)).toEqual([products[0]!.id]);
+    expect(saved?.changes.map((c) => c.id)).toEqual([changes[0]!.id]);
+    expect(saved?.responses).toEqual([]);
+    expect(saved?.routineLog).toEqual({});
+    expect(saved?.reminders.morningOn).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['signed out cleanly', () => Promise.resolve()],
+    ['sign-out failing (no network)', () => Promise.reject(new Error('offline'))],
+  ])('%s: wipes record, session and reminders, then shows onboarding', async (_c, signOut) => {
+    const { auth } = fakeAuth({ signOut: vi.fn(signOut) });
+    const { prefs, facility } = await setup({ stored: makeRecord(), auth });
+    await shellShown();
+    await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+    await userEvent.click(
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Log out')!,
+    );
+    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+    expect(auth.signOut).toHaveBeenCalledOnce();
+    expect(await prefs.get('corvane_app_data_v1')).toBeNull();
+    expect(await prefs.get('corvane-auth')).toBeNull();
+    expect(facility.ops()).toContain('cancelAll');
+    expect(screen.queryByTestId('launch-splash')).toBeNull();
+  });
+});
