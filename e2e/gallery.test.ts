@@ -15,6 +15,7 @@ const kSections = [
   'Role icons',
   'Small animations',
   'Brand mark',
+  'Dialogs and messages',
 ];
 
 const slug = (text: string) => text.toLowerCase().replace(/\W+/g, '-');
@@ -119,6 +120,38 @@ test.describe('design gallery', () => {
     await page.mouse.up();
     await expect(status).toHaveText('Long-pressed 0.94');
     await expect(held).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  });
+
+  test('the dialog, the reminders primer and a snack message', async ({ page }) => {
+    await page.goto(galleryUrl());
+    await settle(page);
+    const section = page.getByRole('region', { name: 'Dialogs and messages' });
+    await section.scrollIntoViewIfNeeded();
+
+    await section.getByRole('button', { name: 'Open dialog' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Log out?' });
+    await expect(dialog).toBeVisible();
+    await screenshot(page, 'gallery-dialog');
+    await page.mouse.click(195, 40);
+    await expect(dialog).toBeHidden();
+
+    await section.getByRole('button', { name: 'Open primer' }).tap();
+    const primer = page.getByRole('dialog', { name: 'Routine reminders' });
+    await expect(primer).toContainText('A gentle nudge at 08:00 and 21:00, so your routine');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'gallery-primer');
+    await primer.getByRole('button', { name: 'Not now' }).tap();
+    await expect(primer).toBeHidden();
+    await expect(section).toContainText('Primer answer: no');
+    await section.getByRole('button', { name: 'Open primer' }).tap();
+    await expect(primer).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.mouse.click(195, 40);
+    await expect(section).toContainText('Primer answer: dismissed');
+
+    await section.getByRole('button', { name: 'Show snack' }).tap();
+    await expect(page.getByText('New code sent.')).toBeVisible();
+    await screenshot(page, 'gallery-snack');
   });
 
   test('a real sheet opens over the page and closes by its button, the scrim and a drag', async ({

@@ -170,7 +170,15 @@ export function BusyButton({
       aria-busy={busy || undefined}
       onClick={onClick}
     >
-      {busy ? <Spinner size={20} stroke={2} color="#FFFFFF" /> : children}
+      {busy ? (
+        <>
+          <Spinner size={20} stroke={2} color="#FFFFFF" />
+          {/* The label stays for screen readers while the circle stands in for it. */}
+          <span className="cv-visually-hidden">{children}</span>
+        </>
+      ) : (
+        children
+      )}
     </button>
   );
 }

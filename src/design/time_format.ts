@@ -4,7 +4,7 @@ import type { TimeOfDay } from '../data/reminders_settings';
 let formatter: Intl.DateTimeFormat | null = null;
 
 function deviceFormatter(): Intl.DateTimeFormat {
-  formatter ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  formatter ??= new Intl.DateTimeFormat(undefined, { timeStyle: 'short' });
   return formatter;
 }
 

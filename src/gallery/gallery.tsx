@@ -26,7 +26,9 @@ import {
   RoleIconsDemo,
   SheetDemo,
 } from './gallery_controls';
+import { DialogsDemo } from './gallery_dialogs';
 import { MarkDemo, SmallAnimationsDemo } from './gallery_motion';
+import { SnackHost } from '../design/snack';
 import { Caption, Section } from './section';
 import styles from './gallery.module.css';
 
@@ -50,7 +52,9 @@ export function Gallery() {
         <RoleIconsDemo />
         <SmallAnimationsDemo />
         <MarkDemo />
+        <DialogsDemo />
       </main>
+      <SnackHost />
     </AppBackground>
   );
 }

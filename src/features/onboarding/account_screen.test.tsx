@@ -288,7 +288,9 @@ describe('_EmailOtpDialog', () => {
     const { user, auth } = renderDialog({ verifySignupOtp: vi.fn(() => pending.promise) });
     await user.type(codeField(), '123456');
     await user.click(confirmButton()!);
-    expect(confirmButton()).toBeNull();
+    // The circle stands in for the visible label; the name stays for screen readers.
+    expect(confirmButton()).toContainElement(screen.getByRole('progressbar'));
+    await user.click(confirmButton()!);
     await user.type(codeField(), '{Enter}');
     expect(auth.verifySignupOtp).toHaveBeenCalledTimes(1);
   });

@@ -414,7 +414,14 @@ export const _EmailOtpDialog = function EmailOtpDialog({
             {resending ? 'Sending…' : 'Resend code'}
           </DialogAction>
           <DialogAction bold disabled={!canConfirm} onClick={() => void _confirm()}>
-            {confirming ? <Spinner size={16} stroke={2} /> : 'Confirm'}
+            {confirming ? (
+              <>
+                <Spinner size={16} stroke={2} />
+                <span className="cv-visually-hidden">Confirm</span>
+              </>
+            ) : (
+              'Confirm'
+            )}
           </DialogAction>
         </>
       }
