@@ -1,7 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AuthService, AuthState } from './data/auth_service';
 import { LocalStore } from './data/local_store';
 import { createLocalWipe } from './data/local_wipe';
 import { createNotificationService } from './data/notification_service';
@@ -9,6 +8,7 @@ import { UserProfile } from './features/onboarding/user_profile';
 import { _AppRoot, type RootServices } from './main';
 import { MemoryNotifications } from './platform/memory_notifications';
 import { MemoryPreferences } from './platform/memory_preferences';
+import { fakeAuth } from './test/fake_auth';
 import { makeChange, makeProduct, makeRecord } from './test/fixtures';
 import { kNotificationsPrimedKey } from './data/storage_keys';
 
@@ -26,25 +26,6 @@ beforeAll(() => {
   Element.prototype.releasePointerCapture ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
 });
-
-function fakeAuth(overrides: Partial<AuthService> = {}) {
-  const listeners = new Set<(s: AuthState) => void>();
-  const auth = {
-    isSignedIn: () => false,
-    currentSession: () => null,
-    currentEmail: () => undefined,
-    signInProviders: () => [],
-    onAuthStateChange: (l: (s: AuthState) => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    signOut: vi.fn(() => Promise.resolve()),
-    writeInitialProfile: vi.fn(() => Promise.resolve()),
-    ...overrides,
-  } as unknown as AuthService;
-  const emit = (state: AuthState) => act(() => listeners.forEach((l) => l(state)));
-  return { auth, emit };
-}
 
 async function setup({
   stored = null as ReturnType<typeof makeRecord> | null,
@@ -117,7 +98,7 @@ describe('the root picks the screen', () => {
     const { auth, emit } = fakeAuth();
     await setup({ stored: makeRecord(), auth });
     await screen.findByTestId('launch-splash');
-    await emit({ event: 'passwordRecovery', session: null });
+    await emit('passwordRecovery', null);
     expect(screen.getByTestId('launch-splash')).toBeInTheDocument();
     await userEvent.click(
       await screen.findByRole('button', { name: 'Save new password' }, { timeout: 3000 }),
@@ -135,8 +116,8 @@ describe('the root picks the screen', () => {
     const { auth, emit } = fakeAuth();
     await setup({ auth });
     await screen.findByRole('button', { name: 'Finish onboarding' });
-    await emit({ event: 'signedIn', session: null });
-    await emit({ event: 'userUpdated', session: null });
+    await emit('signedIn', null);
+    await emit('userUpdated', null);
     expect(screen.getByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
   });
 });

@@ -4,16 +4,11 @@ import userEvent from '@testing-library/user-event';
 // eslint-disable-next-line no-restricted-imports
 import { AuthApiError } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AuthEvent,
-  AuthResult,
-  AuthService,
-  AuthState,
-  Session,
-} from '../../data/auth_service';
+import type { AuthResult, AuthService, Session } from '../../data/auth_service';
 import { showSnack } from '../../design/snack';
 import { AccountScreen, _EmailOtpDialog } from './account_screen';
 import type { UserProfile } from './user_profile';
+import { fakeAuth } from '../../test/fake_auth';
 
 vi.mock('../../design/snack', () => ({ showSnack: vi.fn() }));
 
@@ -55,40 +50,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const noSession: AuthResult = { user: null, session: null };
-
 /** An auth service whose calls succeed at once, and whose auth events the test sends. */
-function fakeAuth(overrides: Partial<AuthService> = {}) {
-  const listeners = new Set<(state: AuthState) => void>();
-  const auth = {
-    isSignedIn: () => false,
-    currentSession: () => null,
-    currentEmail: () => undefined,
-    signInProviders: () => [],
-    onAuthStateChange: (listener: (state: AuthState) => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    signUp: vi.fn((_email: string, _password: string) => Promise.resolve(noSession)),
-    verifySignupOtp: vi.fn((_email: string, _code: string) => Promise.resolve(noSession)),
-    resendSignupOtp: vi.fn((_email: string) => Promise.resolve()),
-    signInWithPassword: vi.fn((_email: string, _password: string) => Promise.resolve()),
-    signInWithOAuth: vi.fn((_provider: string) => Promise.resolve()),
-    resetPasswordForEmail: vi.fn((_email: string) => Promise.resolve()),
-    updateUserPassword: vi.fn((_password: string) => Promise.resolve()),
-    fetchDisplayName: vi.fn(() => Promise.resolve<string | undefined>(undefined)),
-    writeInitialProfile: vi.fn(() => Promise.resolve()),
-    sendReauthCode: vi.fn(() => Promise.resolve()),
-    verifyReauthCode: vi.fn(() => Promise.resolve(noSession)),
-    signOut: vi.fn(() => Promise.resolve()),
-    clearLocalSession: vi.fn(() => Promise.resolve()),
-    ...overrides,
-  } satisfies AuthService;
-  const emit = (event: AuthEvent, session: Session | null) =>
-    act(() => listeners.forEach((listener) => listener({ event, session })));
-  return { auth, emit, listening: () => listeners.size };
-}
-
 function renderScreen(auth: AuthService, oauthTimeoutMs?: number) {
   const onAccountReady = vi.fn<(email: string) => void>();
   const onSkip = vi.fn();

@@ -5,17 +5,12 @@ import userEvent from '@testing-library/user-event';
 // eslint-disable-next-line no-restricted-imports
 import { AuthApiError } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AuthEvent,
-  AuthResult,
-  AuthService,
-  AuthState,
-  Session,
-} from '../../data/auth_service';
+import type { AuthService, Session } from '../../data/auth_service';
 import { DateTime } from '../../data/date_time';
 import { showSnack } from '../../design/snack';
 import { LoginSheet, _LoginSheetContent } from './login_sheet';
 import type { UserProfile } from './user_profile';
+import { fakeAuth } from '../../test/fake_auth';
 
 vi.mock('../../design/snack', () => ({ showSnack: vi.fn() }));
 
@@ -51,40 +46,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const noSession: AuthResult = { user: null, session: null };
-
 /** An auth service whose calls succeed at once, and whose auth events the test sends. */
-function fakeAuth(overrides: Partial<AuthService> = {}) {
-  const listeners = new Set<(state: AuthState) => void>();
-  const auth = {
-    isSignedIn: () => false,
-    currentSession: () => null,
-    currentEmail: () => undefined,
-    signInProviders: () => [],
-    onAuthStateChange: (listener: (state: AuthState) => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    signUp: vi.fn(() => Promise.resolve(noSession)),
-    verifySignupOtp: vi.fn(() => Promise.resolve(noSession)),
-    resendSignupOtp: vi.fn(() => Promise.resolve()),
-    signInWithPassword: vi.fn((_email: string, _password: string) => Promise.resolve()),
-    signInWithOAuth: vi.fn((_provider: string) => Promise.resolve()),
-    resetPasswordForEmail: vi.fn((_email: string) => Promise.resolve()),
-    updateUserPassword: vi.fn(() => Promise.resolve()),
-    fetchDisplayName: vi.fn(() => Promise.resolve<string | undefined>(undefined)),
-    writeInitialProfile: vi.fn(() => Promise.resolve()),
-    sendReauthCode: vi.fn(() => Promise.resolve()),
-    verifyReauthCode: vi.fn(() => Promise.resolve(noSession)),
-    signOut: vi.fn(() => Promise.resolve()),
-    clearLocalSession: vi.fn(() => Promise.resolve()),
-    ...overrides,
-  } satisfies AuthService;
-  const emit = (event: AuthEvent, session: Session | null) =>
-    act(() => listeners.forEach((listener) => listener({ event, session })));
-  return { auth, emit, listening: () => listeners.size };
-}
-
 /** The sheet as the account screen holds it: open until it closes itself or is dismissed. */
 function renderSheet(auth: AuthService, oauthTimeoutMs?: number) {
   const onComplete = vi.fn<(profile: UserProfile) => void>();
