@@ -315,6 +315,20 @@ describe('LoginSheet: Forgot password?', () => {
     expect(button('Google')).toBeEnabled();
   });
 
+  it('a second tap while the first request runs sends nothing more', async () => {
+    const pending = deferred<undefined>();
+    const fake = fakeAuth({ resetPasswordForEmail: vi.fn(() => pending.promise) });
+    const { user } = renderSheet(fake.auth);
+    await user.type(emailField(), kEmail);
+    await user.click(button('Forgot password?'));
+    await user.click(button('Forgot password?'));
+    pending.resolve(undefined);
+    await waitFor(() => expect(showSnack).toHaveBeenCalledOnce());
+    expect(fake.auth.resetPasswordForEmail).toHaveBeenCalledOnce();
+    await user.click(button('Forgot password?'));
+    expect(fake.auth.resetPasswordForEmail).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['an auth error', kRefusal],
     ['any other failure', kOffline],

@@ -121,6 +121,7 @@ export const _LoginSheetContent = function LoginSheetContent({
   const attempt = useRef(0);
   // Dismissed counts as gone: the content may outlive its closing for the animation.
   const shown = useRef(false);
+  const resetting = useRef(false);
   useEffect(() => {
     shown.current = open;
     return () => {
@@ -198,6 +199,9 @@ export const _LoginSheetContent = function LoginSheetContent({
       showSnack('Enter your email first.');
       return;
     }
+    // A second tap while the first request runs would only meet the e-mail rate limit.
+    if (resetting.current) return;
+    resetting.current = true;
     let message: string;
     try {
       await auth.resetPasswordForEmail(trimmed);
@@ -205,6 +209,8 @@ export const _LoginSheetContent = function LoginSheetContent({
     } catch {
       // Whatever the backend says, the reset gets the one fixed sentence.
       message = "Couldn't send a reset link. Try again in a moment.";
+    } finally {
+      resetting.current = false;
     }
     if (shown.current) showSnack(message);
   }
