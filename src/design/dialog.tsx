@@ -2,6 +2,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { useBackHandler } from './back_stack';
+import { TextButton } from './form_controls';
 import styles from './dialog.module.css';
 
 export interface CorvaneDialogProps {
@@ -51,33 +52,5 @@ export function CorvaneDialog({
   );
 }
 
-export type DialogActionTone = 'primary' | 'muted' | 'danger';
-
-export interface DialogActionProps {
-  children: ReactNode;
-  onClick: () => void;
-  tone?: DialogActionTone;
-  bold?: boolean;
-  disabled?: boolean;
-}
-
-export function DialogAction({
-  children,
-  onClick,
-  tone = 'primary',
-  bold = false,
-  disabled = false,
-}: DialogActionProps) {
-  return (
-    <button
-      type="button"
-      className={styles.action}
-      data-tone={tone}
-      data-bold={bold || undefined}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
+/** A dialog's button: a text button, in the tone of what it does. */
+export const DialogAction = TextButton;

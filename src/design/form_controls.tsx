@@ -97,12 +97,13 @@ export function Spinner({
   );
 }
 
-export type TextButtonTone = 'primary' | 'muted' | 'faint';
+export type TextButtonTone = 'primary' | 'muted' | 'faint' | 'danger';
 
 export interface TextButtonProps {
   children: ReactNode;
   onClick: () => void;
   tone?: TextButtonTone;
+  bold?: boolean;
   disabled?: boolean;
   className?: string;
 }
@@ -112,6 +113,7 @@ export function TextButton({
   children,
   onClick,
   tone = 'primary',
+  bold = false,
   disabled = false,
   className,
 }: TextButtonProps) {
@@ -120,6 +122,7 @@ export function TextButton({
       type="button"
       className={className ? `${styles.textButton} ${className}` : styles.textButton}
       data-tone={tone}
+      data-bold={bold || undefined}
       disabled={disabled}
       onClick={onClick}
     >

@@ -30,16 +30,16 @@ import {
 import { glassDecoration } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
 import { kWhite } from '../../design/theme';
+import { LoginSheet } from './login_sheet';
 import {
   AppleGlyph,
   GoogleGlyph,
-  LoginSheet,
   kExampleEmail,
   kOAuthTimeoutMs,
   kWaitingForPage,
   oauthFailureText,
   useMountedRef,
-} from './login_sheet';
+} from './sign_in_parts';
 import type { AccountStepProps } from './onboarding_flow';
 import { StepTopRow } from './step_screens';
 import styles from './account_screen.module.css';

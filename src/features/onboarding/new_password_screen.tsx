@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { authService, isAuthError, type AuthService } from '../../data/auth_service';
 import { useBackBlocker } from '../../design/back_stack';
 import { BusyButton, ErrorText, PasswordField } from '../../design/form_controls';
-import { useMountedRef } from './login_sheet';
+import { useMountedRef } from './sign_in_parts';
 import styles from './new_password_screen.module.css';
 
 export const kMinPasswordLength = 6;

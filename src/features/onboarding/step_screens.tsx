@@ -17,6 +17,7 @@ import {
 import { assetUrl } from '../../design/asset_url';
 import { useBackHandler } from '../../design/back_stack';
 import { CorvaneMark } from '../../design/corvane_mark';
+import { TextField } from '../../design/form_controls';
 import { glassDecoration } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
 import { kPrimaryContainer, kWhite } from '../../design/theme';
@@ -217,7 +218,7 @@ export function NameScreen({ initialName, onBack, onContinue }: NameScreenProps)
     <form className={styles.screen} onSubmit={submit}>
       <StepTopRow current={1} onBack={onBack} />
       <h1 className={`cv-headline-medium ${styles.heading}`}>What should we call you?</h1>
-      <input
+      <TextField
         className={styles.field}
         type="text"
         value={text}
