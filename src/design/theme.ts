@@ -33,7 +33,19 @@ export const kBackgroundTop = '#F3FCF8';
 /** Soft card shadows: a dark green at 10% and 5%. */
 export const kShadowSoft = '#0B5A3F1A';
 export const kShadowFaint = '#0B5A3F0D';
+/** Lighter shadows of the reminders card: the same green at 7% and 4%. */
+export const kShadowHint = '#0B5A3F12';
+export const kShadowWhisper = '#0B5A3F0A';
 export const kSwitchTrackOff = '#B4D9C5';
+/** Strong inks of the tile and step palette, by position modulo 6 (theme.css has the lights). */
+export const kPaletteStrong = [
+  '#0A855A',
+  '#0EA5E9',
+  '#F5956A',
+  '#0A855A',
+  '#F04E6E',
+  '#6366F1',
+] as const;
 /** The copper of the brand mark's painted parts. */
 export const kCopper = '#B07857';
 

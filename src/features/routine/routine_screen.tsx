@@ -1,0 +1,507 @@
+// The routine tab: one session of one day as numbered steps to tick, with the week above.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import {
+  CalendarDays,
+  Check,
+  CheckCheck,
+  ChevronDown,
+  Clock,
+  Moon,
+  Pencil,
+  Plus,
+  Sparkles,
+  Sun,
+  Tag,
+  SlidersHorizontal,
+} from 'lucide-react';
+import type { AppData } from '../../data/app_data';
+import type { Product } from '../../data/product';
+import {
+  dateIso,
+  isEveningSession,
+  tickedIn,
+  ticksOn,
+  toggleTick,
+  type RoutineSlot,
+} from '../../data/routine_log';
+import { assetUrl } from '../../design/asset_url';
+import { _AnimatedLeaf } from '../../design/corvane_mark';
+import { glassDecoration } from '../../design/glass_card';
+import { PressScale } from '../../design/press_scale';
+import { ProgressRing } from '../../design/progress_ring';
+import { RoleIcon } from '../../design/role_icons';
+import { kPaletteStrong, kPrimary, kPrimaryContainer } from '../../design/theme';
+import { kEaseOutCubic } from '../../design/transitions';
+import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
+import { RoutineCustomizerSheet } from './routine_customizer_sheet';
+import {
+  _addedLabel,
+  _selectedDateLabel,
+  _stepTime,
+  startOfDay,
+  withAllTicked,
+  withProductReplaced,
+} from './routine_logic';
+import { WeekStrip } from './week_strip';
+import styles from './routine_screen.module.css';
+
+type _Session = 'morning' | 'evening';
+
+const _slot = (session: _Session): RoutineSlot => (session === 'morning' ? 'am' : 'pm');
+const sessionLabel = (session: _Session) => (session === 'morning' ? 'AM' : 'PM');
+
+/** Whether a product is one of the session's steps by its time of day. */
+function _inSession(product: Product, session: _Session): boolean {
+  return (
+    product.routineTime === 'both' ||
+    product.routineTime === (session === 'morning' ? 'morning' : 'night')
+  );
+}
+
+export interface RoutineScreenProps {
+  data: AppData;
+  onData: (data: AppData) => void;
+  onAddProduct: (initialRole?: string) => void;
+  /** Opens the edit product sheet; settles with the edited product, or null when nothing was saved. */
+  editProduct?: (product: Product) => Promise<Product | null>;
+  photos?: PhotoFiles;
+}
+
+const noEditor = () => Promise.resolve(null);
+
+export function RoutineScreen({
+  data,
+  onData,
+  onAddProduct,
+  editProduct = noEditor,
+  photos = devicePhotoFiles,
+}: RoutineScreenProps) {
+  const [session, setSession] = useState<_Session>(() =>
+    isEveningSession() ? 'evening' : 'morning',
+  );
+  const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
+  const [openProduct, setOpenProduct] = useState<string | null>(null);
+  const [customizer, setCustomizer] = useState({ open: false, id: 0 });
+
+  // Handlers read the newest values through refs, so the memoised rows keep their props.
+  const latest = useRef({ data, onData, selectedDay, session, editProduct });
+  useEffect(() => {
+    latest.current = { data, onData, selectedDay, session, editProduct };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const dayKey = dateIso(selectedDay);
+  const isToday = dayKey === dateIso(new Date());
+  const slot = _slot(session);
+  const steps = data.products.filter((p) => p.status === 'active' && _inSession(p, session));
+  const ticked = tickedIn(ticksOn(data.routineLog, dayKey), slot);
+  const done = steps.filter((p) => ticked.has(p.id)).length;
+  const allDone = steps.length > 0 && done >= steps.length;
+  const current = steps.find((p) => !ticked.has(p.id))?.id ?? null;
+  const anyActive = data.products.some((p) => p.status === 'active');
+  const start = session === 'morning' ? data.reminders.morningTime : data.reminders.eveningTime;
+
+  const _toggle = useCallback((product: Product) => {
+    const { data, onData, selectedDay, session } = latest.current;
+    onData(toggleTick(data, dateIso(selectedDay), _slot(session), product.id));
+  }, []);
+
+  const _open = useCallback((product: Product) => {
+    setOpenProduct((open) => (open === product.id ? null : product.id));
+  }, []);
+
+  const _editProduct = useCallback(async (product: Product) => {
+    const edited = await latest.current.editProduct(product);
+    if (!edited || !mounted.current) return;
+    const { data, onData } = latest.current;
+    onData(withProductReplaced(data, edited));
+  }, []);
+
+  const _markAllComplete = () => onData(withAllTicked(data, dayKey, slot, steps));
+  const _showCustomizer = () => setCustomizer((c) => ({ open: true, id: c.id + 1 }));
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.titleRow}>
+        <h1 className="cv-headline-large">My Routine</h1>
+        <button type="button" className={styles.customise} onClick={_showCustomizer}>
+          <SlidersHorizontal size={15} strokeWidth={2.4} aria-hidden />
+          Customise
+        </button>
+      </div>
+
+      <div className={styles.sessions} style={kSessionsStyle} role="group" aria-label="Session">
+        {(['morning', 'evening'] as const).map((s) => (
+          <button
+            key={s}
+            type="button"
+            className={styles.sessionButton}
+            data-selected={s === session || undefined}
+            aria-pressed={s === session}
+            onClick={() => setSession(s)}
+          >
+            <img src={assetUrl(`assets/icons/session/${s}.png`)} alt="" width={24} height={24} />
+            {sessionLabel(s)}
+          </button>
+        ))}
+      </div>
+
+      <WeekStrip
+        log={data.routineLog}
+        selected={selectedDay}
+        onChoose={(day) => {
+          setSelectedDay(day);
+          setOpenProduct(null);
+        }}
+      />
+
+      <div className={styles.headingRow}>
+        <div>
+          <h2 className={styles.heading}>{sessionLabel(session)} Routine</h2>
+          {!isToday && <p className={styles.dateLabel}>{_selectedDateLabel(selectedDay)}</p>}
+        </div>
+        <_SessionProgress done={done} count={steps.length} />
+      </div>
+
+      {steps.length > 0 ? (
+        <ol className={styles.steps} aria-label={`${sessionLabel(session)} steps`}>
+          {steps.map((product, i) => (
+            <li key={product.id} className={styles.step}>
+              <_StepRail
+                number={i + 1}
+                done={ticked.has(product.id)}
+                current={product.id === current}
+                hasPrevious={i > 0}
+                previousDone={i > 0 && ticked.has(steps[i - 1]?.id ?? '')}
+                hasNext={i < steps.length - 1}
+              />
+              <_StepRow
+                position={i}
+                product={product}
+                done={ticked.has(product.id)}
+                timeLabel={_stepTime(start, i)}
+                open={openProduct === product.id}
+                onToggle={_toggle}
+                onOpen={_open}
+                onEdit={_editProduct}
+                photos={photos}
+              />
+            </li>
+          ))}
+        </ol>
+      ) : (
+        <div className={styles.empty}>
+          <_AnimatedLeaf />
+          <p className={styles.emptyTitle}>
+            {anyActive ? `No ${sessionLabel(session)} steps yet` : 'No products yet'}
+          </p>
+          <p className={styles.emptyText}>
+            {anyActive
+              ? 'None of your active products are set for this session.'
+              : 'Add products to your shelf to build a routine'}
+          </p>
+          <button type="button" className="cv-button" onClick={() => onAddProduct()}>
+            <Plus size={18} strokeWidth={2.4} aria-hidden />
+            Add a product
+          </button>
+        </div>
+      )}
+
+      {steps.length > 0 &&
+        (allDone ? (
+          <div className={styles.complete} role="status">
+            <CheckCheck size={20} aria-hidden />
+            Routine complete
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={`cv-button ${styles.markAll}`}
+            onClick={_markAllComplete}
+          >
+            <Check size={18} strokeWidth={2.6} aria-hidden />
+            Mark All Complete
+          </button>
+        ))}
+
+      {steps.length < 3 && (
+        <div className={styles.suggestion}>
+          <Sparkles size={22} className={styles.suggestionIcon} aria-hidden />
+          <div className={styles.suggestionText}>
+            <p className={styles.suggestionTitle}>Build a 5-step routine</p>
+            <p className={styles.suggestionLine}>
+              We suggest Cleanser → Toner → Serum → Moisturiser → SPF
+            </p>
+          </div>
+          <button type="button" className={styles.seeSteps} onClick={_showCustomizer}>
+            See steps
+          </button>
+        </div>
+      )}
+
+      <RoutineCustomizerSheet
+        open={customizer.open}
+        onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+        data={data}
+        onData={onData}
+        onAddProduct={onAddProduct}
+        openingId={customizer.id}
+      />
+    </div>
+  );
+}
+
+const kSessionsStyle = glassDecoration({ radius: 18 });
+
+function _SessionProgress({ done, count }: { done: number; count: number }) {
+  const allDone = count >= 1 && done >= count;
+  return (
+    <div className={styles.progress}>
+      <span className={allDone ? styles.progressDone : styles.progressText}>
+        {allDone ? 'All done' : `${done} of ${count}`}
+      </span>
+      <ProgressRing value={count === 0 ? 0 : done / count} size={26} stroke={3}>
+        {allDone && <Check size={13} strokeWidth={3.2} color={kPrimary} aria-hidden />}
+      </ProgressRing>
+    </div>
+  );
+}
+
+const _StepRail = memo(function StepRail({
+  number,
+  done,
+  current,
+  hasPrevious,
+  previousDone,
+  hasNext,
+}: {
+  number: number;
+  done: boolean;
+  current: boolean;
+  hasPrevious: boolean;
+  previousDone: boolean;
+  hasNext: boolean;
+}) {
+  const state = done ? 'done' : current ? 'current' : 'open';
+  return (
+    <div className={styles.rail} aria-hidden>
+      <span
+        className={styles.connectorTop}
+        data-done={previousDone || undefined}
+        data-hidden={!hasPrevious || undefined}
+      />
+      <span className={styles.node} data-state={state}>
+        {done ? <Check size={16} strokeWidth={3} /> : number}
+      </span>
+      {hasNext && <span className={styles.connectorBottom} data-done={done || undefined} />}
+    </div>
+  );
+});
+
+const kDoneRowStyle = glassDecoration({
+  tint: kPrimaryContainer,
+  borderColor: kPrimary,
+  borderWidth: 2,
+  radius: 18,
+});
+const kRowStyle = glassDecoration({ radius: 18 });
+
+interface StepRowProps {
+  position: number;
+  product: Product;
+  done: boolean;
+  timeLabel: string;
+  open: boolean;
+  onToggle: (product: Product) => void;
+  onOpen: (product: Product) => void;
+  onEdit: (product: Product) => void;
+  photos: PhotoFiles;
+}
+
+const _StepRow = memo(function StepRow({
+  position,
+  product,
+  done,
+  timeLabel,
+  open,
+  onToggle,
+  onOpen,
+  onEdit,
+  photos,
+}: StepRowProps) {
+  const tone = position % 6;
+  const detailId = `step-detail-${product.id}`;
+  return (
+    <div
+      className={styles.row}
+      style={done ? kDoneRowStyle : kRowStyle}
+      data-done={done || undefined}
+    >
+      <div className={styles.rowMain}>
+        <button
+          type="button"
+          className={styles.rowOpen}
+          aria-expanded={open}
+          aria-controls={detailId}
+          onClick={() => onOpen(product)}
+        >
+          <span
+            className={styles.square}
+            style={done ? undefined : { background: `var(--cv-palette-light-${tone})` }}
+          >
+            <RoleIcon
+              role={product.role}
+              size={34}
+              color={done ? kPrimary : (kPaletteStrong[tone] ?? kPrimary)}
+            />
+          </span>
+          <span className={styles.rowText}>
+            <span className={styles.name}>{product.name}</span>
+            <span className={styles.meta}>
+              <Clock size={12} strokeWidth={2.4} aria-hidden />
+              <span className={styles.metaText}>
+                {timeLabel}
+                {product.brand.trim() !== '' && `  ·  ${product.brand}`}
+              </span>
+            </span>
+          </span>
+          <ChevronDown
+            size={18}
+            className={styles.chevron}
+            data-open={open || undefined}
+            aria-hidden
+          />
+        </button>
+        <PressScale scale={0.82} onTap={() => onToggle(product)}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={done}
+            aria-label={product.name}
+            className={styles.check}
+            data-done={done || undefined}
+          >
+            {done && <Check size={16} strokeWidth={3} aria-hidden />}
+          </button>
+        </PressScale>
+      </div>
+      <AnimatePresence initial={false}>
+        {open && (
+          <motion.div
+            id={detailId}
+            className={styles.detailWrap}
+            initial={{ height: 0 }}
+            animate={{ height: 'auto' }}
+            exit={{ height: 0 }}
+            transition={{ duration: 0.2, ease: kEaseOutCubic }}
+          >
+            <_ProductDetail product={product} onEdit={() => onEdit(product)} photos={photos} />
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+});
+
+/** The picture of a product's first photo, or null while it loads or when it cannot be read. */
+function usePhotoUrl(path: string | undefined, photos: PhotoFiles): string | null {
+  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === undefined) return;
+    let live = true;
+    photos.imageUrl(path).then(
+      (url) => {
+        if (live) setLoaded({ path, url });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, photos]);
+  return loaded && loaded.path === path ? loaded.url : null;
+}
+
+const _ProductDetail = function ProductDetail({
+  product,
+  onEdit,
+  photos,
+}: {
+  product: Product;
+  onEdit: () => void;
+  photos: PhotoFiles;
+}) {
+  const url = usePhotoUrl(product.photos[0], photos);
+  const [broken, setBroken] = useState<string | null>(null);
+  const showPhoto = url !== null && broken !== url;
+  const ingredients = product.ingredients?.trim() ?? '';
+  const version = product.version?.trim() ?? '';
+  const sessions =
+    product.routineTime === 'both'
+      ? ['AM', 'PM']
+      : [product.routineTime === 'morning' ? 'AM' : 'PM'];
+  const roles = [product.role, ...product.extraRoles].filter((r) => r !== '');
+  return (
+    <div className={styles.detail}>
+      <div className={styles.detailTop}>
+        {showPhoto ? (
+          <img
+            className={styles.photo}
+            src={url}
+            alt={`Photo of ${product.name}`}
+            width={60}
+            height={60}
+            onError={() => setBroken(url)}
+          />
+        ) : (
+          <span className={styles.photoStandIn}>
+            <RoleIcon role={product.role} size={40} color={kPrimary} />
+          </span>
+        )}
+        <ul className={styles.chips} aria-label="Details">
+          {sessions.map((s) => (
+            <li key={s} className={styles.fact}>
+              {s === 'AM' ? <Sun size={12} aria-hidden /> : <Moon size={12} aria-hidden />}
+              {s}
+            </li>
+          ))}
+          {roles.map((role) => (
+            <li key={`role-${role}`} className={styles.fact}>
+              <Tag size={12} aria-hidden />
+              {role}
+            </li>
+          ))}
+          <li className={styles.fact}>
+            <CalendarDays size={12} aria-hidden />
+            {_addedLabel(product.addedDate, new Date())}
+          </li>
+          {version !== '' && (
+            <li className={styles.fact}>
+              <Tag size={12} aria-hidden />
+              {version}
+            </li>
+          )}
+        </ul>
+      </div>
+      {ingredients !== '' && (
+        <div className={styles.ingredients}>
+          <p className={styles.caps}>INGREDIENTS</p>
+          <p className={styles.ingredientText}>{ingredients}</p>
+        </div>
+      )}
+      <div className={styles.editRow}>
+        <button type="button" className={styles.editButton} onClick={onEdit}>
+          <Pencil size={14} strokeWidth={2.4} aria-hidden />
+          Edit details
+        </button>
+      </div>
+    </div>
+  );
+};

@@ -1,0 +1,104 @@
+// Which steps make up the routine, and whether a step may hold more than one active
+// product. Nothing is stored before "Save".
+import { useState } from 'react';
+import type { AppData } from '../../data/app_data';
+import { Sheet } from '../../design/glass_card';
+import { PillChip } from '../../design/pill_chip';
+import { kStepRoleOrder } from './routine_logic';
+import styles from './routine_setup_sheet.module.css';
+
+export interface RoutineSetupSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  data: AppData;
+  onData: (data: AppData) => void;
+  openingId: number;
+}
+
+export function RoutineSetupSheet({
+  open,
+  onOpenChange,
+  data,
+  onData,
+  openingId,
+}: RoutineSetupSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange} title="Set up routine">
+      <RoutineSetupContent
+        key={openingId}
+        data={data}
+        onData={onData}
+        close={() => onOpenChange(false)}
+      />
+    </Sheet>
+  );
+}
+
+/** The steps after a tap: out when in, else appended (insertion order is kept). */
+export function toggledStep(steps: readonly string[], step: string): string[] {
+  return steps.includes(step) ? steps.filter((s) => s !== step) : [...steps, step];
+}
+
+export function RoutineSetupContent({
+  data,
+  onData,
+  close,
+}: {
+  data: AppData;
+  onData: (data: AppData) => void;
+  close: () => void;
+}) {
+  // Steps outside the nine (from an older record) stay in the set though no chip shows them.
+  const [steps, setSteps] = useState<readonly string[]>(() => [
+    ...new Set(data.profile.routineSteps),
+  ]);
+  const [allowDuplicates, setAllowDuplicates] = useState(data.profile.allowDuplicateRoles);
+  const _save = () => {
+    onData(
+      data.copyWith({
+        profile: data.profile.copyWith({
+          routineSteps: [...steps],
+          allowDuplicateRoles: allowDuplicates,
+        }),
+      }),
+    );
+    close();
+  };
+  return (
+    <div className={styles.column}>
+      <p className="cv-body-medium">
+        Which steps are part of your routine? Leave all unselected to use the standard 5-step
+        suggestion.
+      </p>
+      <div className={styles.chips} role="group" aria-label="Routine steps">
+        {kStepRoleOrder.map((step) => (
+          <PillChip
+            key={step}
+            label={step}
+            selected={steps.includes(step)}
+            onClick={() => setSteps((old) => toggledStep(old, step))}
+            className={styles.chip}
+          />
+        ))}
+      </div>
+      <label className={styles.box}>
+        <span className={styles.boxText}>
+          <span className={styles.boxTitle}>Allow duplicate steps</span>
+          <span className={styles.boxHint}>
+            Skip the warning when a step already has an active product. Useful for AM/PM pairs.
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="cv-switch"
+          checked={allowDuplicates}
+          onChange={(e) => setAllowDuplicates(e.target.checked)}
+        />
+      </label>
+      <button type="button" className={`cv-button ${styles.save}`} onClick={_save}>
+        Save
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// Up to three skin goals; each tap is stored at once, "Save" only closes the sheet.
+import { useState } from 'react';
+import type { AppData } from '../../data/app_data';
+import { Sheet } from '../../design/glass_card';
+import { PillChip } from '../../design/pill_chip';
+import { skinGoals, type SkinGoal } from '../onboarding/skin_data';
+import styles from './goals_sheet.module.css';
+
+export const kMaxGoals = 3;
+
+export interface GoalsSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The record when the sheet was opened. */
+  data: AppData;
+  onData: (data: AppData) => void;
+  /** Tells one opening from the next, so each starts from the record's goals. */
+  openingId: number;
+}
+
+/** The goals sheet as a modal sheet, as `showGoalsSheet` opens it. */
+export function GoalsSheet({ open, onOpenChange, data, onData, openingId }: GoalsSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange} title="Edit goals">
+      <GoalsSheetContent
+        key={openingId}
+        data={data}
+        onData={onData}
+        close={() => onOpenChange(false)}
+      />
+    </Sheet>
+  );
+}
+
+/** The selection after a tap on `goal`: out when it was in, else appended. */
+export function toggledGoals(selection: readonly SkinGoal[], goal: SkinGoal): SkinGoal[] {
+  return selection.some((g) => g.equals(goal))
+    ? selection.filter((g) => !g.equals(goal))
+    : [...selection, goal];
+}
+
+export function GoalsSheetContent({
+  data,
+  onData,
+  close,
+}: {
+  data: AppData;
+  onData: (data: AppData) => void;
+  close: () => void;
+}) {
+  const [selection, setSelection] = useState<readonly SkinGoal[]>(() => [...data.profile.goals]);
+  const [record, setRecord] = useState(data);
+  const full = selection.length >= kMaxGoals;
+  const tap = (goal: SkinGoal) => {
+    const next = toggledGoals(selection, goal);
+    const stored = record.copyWith({ profile: record.profile.copyWith({ goals: next }) });
+    setSelection(next);
+    setRecord(stored);
+    onData(stored);
+  };
+  return (
+    <div className={styles.column}>
+      <p className="cv-body-medium">Pick up to 3.</p>
+      <div className={styles.chips} role="group" aria-label="Skin goals">
+        {skinGoals.map((goal) => {
+          const selected = selection.some((g) => g.equals(goal));
+          return (
+            <PillChip
+              key={goal.id}
+              label={goal.label}
+              selected={selected}
+              inactive={full && !selected}
+              onClick={() => tap(goal)}
+              className={styles.chip}
+            />
+          );
+        })}
+      </div>
+      <button type="button" className={`cv-button ${styles.save}`} onClick={close}>
+        Save
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,245 @@
+// The home tab: the greeting, today's routine, the streak and goals, the newest skin
+// response, the reminders, and the two logging buttons.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Plus, Sparkles } from 'lucide-react';
+import type { AppData } from '../../data/app_data';
+import type { DateTime } from '../../data/date_time';
+import type { Product } from '../../data/product';
+import type { RemindersSettings } from '../../data/reminders_settings';
+import {
+  computeCurrentStreak,
+  tickedIn,
+  ticksOn,
+  todayIso,
+  toggleTick,
+  type RoutineSlot,
+} from '../../data/routine_log';
+import type { SkinResponse } from '../../data/skin_response';
+import { kEmptyList } from '../../data/frozen';
+import { CorvaneCard } from '../../design/glass_card';
+import type { HapticsFacility } from '../../platform/haptics';
+import { RoutineCustomizerSheet } from '../routine/routine_customizer_sheet';
+import { EditRemindersSheet } from './edit_reminders_sheet';
+import { GoalsSheet } from './goals_sheet';
+import { RemindersSection } from './reminders_section';
+import { RoutineCard } from './routine_card';
+import { dayMonthLabel, greetingFor, slotLabel, withUpdatedSession } from './shelf_logic';
+import { StreakGoalCard } from './streak_goal_card';
+import { UpdateRoutineSheet, type UpdateRoutineRequest } from './update_routine_sheet';
+import styles from './shelf_screen.module.css';
+
+export interface ShelfScreenProps {
+  data: AppData;
+  onData: (data: AppData) => void;
+  onAddProduct: (initialRole?: string) => void;
+  onLogChange: () => void;
+  onSkinResponse: () => void;
+  onReconstruction: (date: DateTime) => void;
+  onShowRoutine: () => void;
+  haptics?: HapticsFacility;
+}
+
+interface Opening {
+  open: boolean;
+  id: number;
+}
+
+const kClosed: Opening = { open: false, id: 0 };
+const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
+
+export function ShelfScreen({
+  data,
+  onData,
+  onAddProduct,
+  onLogChange,
+  onSkinResponse,
+  onReconstruction,
+  onShowRoutine,
+  haptics,
+}: ShelfScreenProps) {
+  const [update, setUpdate] = useState<{ open: boolean; request: UpdateRoutineRequest | null }>({
+    open: false,
+    request: null,
+  });
+  const [customizer, setCustomizer] = useState(kClosed);
+  const [goals, setGoals] = useState(kClosed);
+  const [reminders, setReminders] = useState(kClosed);
+  const updateDone = useRef<(() => void) | null>(null);
+
+  // Handlers read the newest record through a ref, so the tiles' props stay the same.
+  const latest = useRef({ data, onData });
+  useEffect(() => {
+    latest.current = { data, onData };
+  });
+  useEffect(
+    () => () => {
+      updateDone.current?.();
+    },
+    [],
+  );
+
+  const active = data.products.filter((p) => p.status === 'active');
+  const ticks = ticksOn(data.routineLog, todayIso()) ?? kEmptyList;
+  const newest = data.responses[0];
+
+  const _toggleChecked = useCallback((product: Product, slot: RoutineSlot) => {
+    const { data, onData } = latest.current;
+    onData(toggleTick(data, todayIso(), slot, product.id));
+  }, []);
+
+  const _openRoutineCustomizer = useCallback(() => setCustomizer(opened), []);
+
+  const _openUpdateRoutine = useCallback(
+    (products: readonly Product[], slot: RoutineSlot) =>
+      new Promise<void>((resolve) => {
+        const day = todayIso();
+        const { data } = latest.current;
+        updateDone.current?.();
+        updateDone.current = resolve;
+        setUpdate((old) => ({
+          open: true,
+          request: {
+            id: (old.request?.id ?? 0) + 1,
+            ticked: tickedIn(ticksOn(data.routineLog, day), slot),
+            products,
+            label: slotLabel(slot),
+            onSave: (selected) => {
+              const { data, onData } = latest.current;
+              onData(withUpdatedSession(data, day, slot, products, selected));
+            },
+            onModify: _openRoutineCustomizer,
+          },
+        }));
+      }),
+    [_openRoutineCustomizer],
+  );
+
+  const onUpdateOpenChange = (open: boolean) => {
+    setUpdate((old) => ({ ...old, open }));
+    if (!open) {
+      updateDone.current?.();
+      updateDone.current = null;
+    }
+  };
+
+  const applyReminders = (settings: RemindersSettings) => {
+    const { data, onData } = latest.current;
+    onData(data.copyWith({ reminders: settings }));
+  };
+
+  return (
+    <div className={styles.screen}>
+      <GreetingHeader name={data.profile.name} />
+      <RoutineCard
+        products={active}
+        ticks={ticks}
+        onToggle={_toggleChecked}
+        onAdd={() => onAddProduct()}
+        onUpdate={_openUpdateRoutine}
+      />
+      <StreakGoalCard
+        streak={computeCurrentStreak(data.routineLog)}
+        goals={data.profile.goals}
+        onSetGoal={() => setGoals(opened)}
+      />
+      {newest && (
+        <SkinResponseAlert response={newest} onView={() => onReconstruction(newest.date)} />
+      )}
+      <RemindersSection
+        settings={data.reminders}
+        onEdit={() => setReminders(opened)}
+        onChange={applyReminders}
+        products={active}
+        ticks={ticks}
+        onStartRoutine={onShowRoutine}
+        haptics={haptics}
+      />
+      <div className={styles.actions}>
+        <_ActionButton label="Log a change" primary onClick={onLogChange} />
+        <_ActionButton label="Note a response" primary={false} onClick={onSkinResponse} />
+      </div>
+
+      <UpdateRoutineSheet
+        open={update.open}
+        onOpenChange={onUpdateOpenChange}
+        request={update.request}
+      />
+      <RoutineCustomizerSheet
+        open={customizer.open}
+        onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+        data={data}
+        onData={onData}
+        onAddProduct={onAddProduct}
+        openingId={customizer.id}
+      />
+      <GoalsSheet
+        open={goals.open}
+        onOpenChange={(open) => setGoals((c) => ({ ...c, open }))}
+        data={data}
+        onData={onData}
+        openingId={goals.id}
+      />
+      <EditRemindersSheet
+        open={reminders.open}
+        onOpenChange={(open) => setReminders((c) => ({ ...c, open }))}
+        settings={data.reminders}
+        onChange={applyReminders}
+        openingId={reminders.id}
+      />
+    </div>
+  );
+}
+
+export function GreetingHeader({ name }: { name: string }) {
+  return (
+    <header className={styles.greeting}>
+      <p className={styles.salutation}>{greetingFor(new Date())}</p>
+      <h1 className={`cv-headline-large ${styles.name}`}>{name}</h1>
+    </header>
+  );
+}
+
+export function SkinResponseAlert({
+  response,
+  onView,
+}: {
+  response: SkinResponse;
+  onView: () => void;
+}) {
+  return (
+    <CorvaneCard className={styles.alert} padding="14px 14px 14px 16px">
+      <span className={styles.alertIcon} aria-hidden>
+        <Sparkles size={20} />
+      </span>
+      <div className={styles.alertText}>
+        <p className={styles.alertTitle}>Skin response noted</p>
+        <p className={styles.alertDate}>{dayMonthLabel(response.date)} · Tap to view</p>
+      </div>
+      <button type="button" className={styles.view} onClick={onView}>
+        View
+      </button>
+    </CorvaneCard>
+  );
+}
+
+function _ActionButton({
+  label,
+  primary,
+  onClick,
+}: {
+  label: string;
+  primary: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      data-primary={primary || undefined}
+      onClick={onClick}
+    >
+      <Plus size={18} strokeWidth={2.4} aria-hidden />
+      <span className={styles.actionLabel}>{label}</span>
+    </button>
+  );
+}
