@@ -46,7 +46,11 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'berlin',
           environment: 'node',
-          include: ['src/data/**/*.test.ts', 'src/test/zone.test.ts'],
+          include: [
+            'src/data/**/*.test.ts',
+            'src/features/**/*_logic.test.ts',
+            'src/test/zone.test.ts',
+          ],
           env: { TZ: 'Europe/Berlin' },
         },
       },
@@ -55,7 +59,11 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'santiago',
           environment: 'node',
-          include: ['src/data/**/*.test.ts', 'src/test/zone.test.ts'],
+          include: [
+            'src/data/**/*.test.ts',
+            'src/features/**/*_logic.test.ts',
+            'src/test/zone.test.ts',
+          ],
           env: { TZ: 'America/Santiago' },
         },
       },

@@ -59,7 +59,7 @@ async function answerQuestions(page: Page, name: string, shots?: string) {
   await expect(page.getByRole('heading', { name: `Your record is ready, ${name}.` })).toBeVisible();
   if (shots) await screenshot(page, `${shots}-arrival`);
   await page.getByRole('button', { name: 'Open Corvane' }).click();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 }
 
 async function agreeAndFill(page: Page, email: string, password: string) {
@@ -100,7 +100,7 @@ test('first launch without an account, then a reload shows the short mark and th
   await page.reload();
   const mark = page.getByTestId('launch-splash');
   await expect(mark).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
   await expect(mark).toBeHidden();
   expect(errors).toEqual([]);
 });
@@ -197,7 +197,7 @@ test('a returning user logs in and gets the shelf and change log back', async ({
   await screenshot(page, 'returning-login-sheet');
   await sheet.getByRole('button', { name: 'Sign in' }).click();
 
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
   await expect.poll(async () => (await storedRecord(page))?.products.length).toBe(1);
   const record = await storedRecord(page);
   // No profile row: the profile is named after the e-mail.
@@ -252,7 +252,7 @@ test('password reset: the mailed link opens the new password screen', async ({ p
   await expect(sheet.getByRole('alert')).toContainText(/invalid/i);
   await sheet.getByPlaceholder('Password').fill('brand new pass');
   await sheet.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 });
 
 test('OAuth through the provider page: a cancelled attempt, then a new one', async ({ page }) => {

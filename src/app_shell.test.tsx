@@ -51,13 +51,15 @@ function setup({
 }
 
 describe('AppShell tabs', () => {
-  it('starts on Home and shows the tapped tab with its title', async () => {
+  it('starts on Home and shows the tapped tab', async () => {
     setup({ primed: true });
-    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(screen.getByRole('main', { name: 'Home' })).toHaveTextContent("Today's Routine");
+    await userEvent.click(screen.getByRole('button', { name: 'Routine' }));
+    expect(screen.getByRole('main', { name: 'Routine' })).toHaveTextContent('My Routine');
     await userEvent.click(screen.getByRole('button', { name: 'Journal' }));
     expect(screen.getByRole('heading', { name: 'Journal' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Journal' })).toHaveAttribute('aria-current', 'page');
-    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
   });
 });
 

@@ -129,7 +129,7 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   return (
     <MotionConfig reducedMotion="user">
       <div className={styles.shell}>
-        <main className={styles.page} key={tab}>
+        <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
           {tab === 'shelf' ? (
             <ShelfScreen
               data={data}

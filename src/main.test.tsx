@@ -73,7 +73,7 @@ async function setup({
   return { prefs, store, facility };
 }
 
-const shellShown = () => screen.findByRole('heading', { name: 'Home' }, { timeout: 3000 });
+const shellShown = () => screen.findByRole('main', { name: 'Home' }, { timeout: 3000 });
 
 describe('the root picks the screen', () => {
   it('first launch: no launch mark, onboarding as soon as the empty store is read', async () => {

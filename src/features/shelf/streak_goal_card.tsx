@@ -44,6 +44,7 @@ export function StreakGoalCard({ streak, goals, onSetGoal }: StreakGoalCardProps
               <span
                 key={g.id}
                 className={styles.dot}
+                data-testid="goal-dot"
                 data-current={i === index % goals.length || undefined}
               />
             ))}
