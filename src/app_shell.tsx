@@ -14,7 +14,6 @@ import {
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { TextButton } from './design/form_controls';
-import { MotionConfig } from 'motion/react';
 import type { DateTime } from './data/date_time';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
@@ -127,56 +126,54 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const showRoutine = useCallback(() => setTab('routine'), []);
 
   return (
-    <MotionConfig reducedMotion="user">
-      <div className={styles.shell}>
-        <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
-          {tab === 'shelf' ? (
-            <ShelfScreen
-              data={data}
-              onData={_setData}
-              onAddProduct={_openAddProduct}
-              onLogChange={_openLogChange}
-              onSkinResponse={_openSkinResponse}
-              onReconstruction={_openReconstruction}
-              onShowRoutine={showRoutine}
-            />
-          ) : tab === 'routine' ? (
-            <RoutineScreen data={data} onData={_setData} onAddProduct={_openAddProduct} />
-          ) : (
-            <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
-          )}
-        </main>
-        <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
-        <CorvaneDialog
-          open={logoutOpen}
-          onOpenChange={setLogoutOpen}
-          title="Log out?"
-          text="This clears your local record from this device. Your shelf and change log sync back down next time you sign in, but responses, routine log, and reminders are stored only on this device and won't come back."
-          actions={
-            <>
-              <DialogAction tone="muted" onClick={() => setLogoutOpen(false)}>
-                Cancel
-              </DialogAction>
-              <DialogAction
-                tone="danger"
-                bold
-                onClick={() => {
-                  setLogoutOpen(false);
-                  onLogout(dataRef.current);
-                }}
-              >
-                Log out
-              </DialogAction>
-            </>
-          }
-        />
-        <RemindersPrimer
-          open={primer !== null}
-          settings={data.reminders}
-          onAnswer={(a) => primer?.answer(a)}
-        />
-      </div>
-    </MotionConfig>
+    <div className={styles.shell}>
+      <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
+        {tab === 'shelf' ? (
+          <ShelfScreen
+            data={data}
+            onData={_setData}
+            onAddProduct={_openAddProduct}
+            onLogChange={_openLogChange}
+            onSkinResponse={_openSkinResponse}
+            onReconstruction={_openReconstruction}
+            onShowRoutine={showRoutine}
+          />
+        ) : tab === 'routine' ? (
+          <RoutineScreen data={data} onData={_setData} onAddProduct={_openAddProduct} />
+        ) : (
+          <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
+        )}
+      </main>
+      <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
+      <CorvaneDialog
+        open={logoutOpen}
+        onOpenChange={setLogoutOpen}
+        title="Log out?"
+        text="This clears your local record from this device. Your shelf and change log sync back down next time you sign in, but responses, routine log, and reminders are stored only on this device and won't come back."
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => setLogoutOpen(false)}>
+              Cancel
+            </DialogAction>
+            <DialogAction
+              tone="danger"
+              bold
+              onClick={() => {
+                setLogoutOpen(false);
+                onLogout(dataRef.current);
+              }}
+            >
+              Log out
+            </DialogAction>
+          </>
+        }
+      />
+      <RemindersPrimer
+        open={primer !== null}
+        settings={data.reminders}
+        onAnswer={(a) => primer?.answer(a)}
+      />
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
 // The routine tab: one session of one day as numbered steps to tick, with the week above.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
 import {
   CalendarDays,
   Check,
@@ -32,7 +31,7 @@ import { PressScale } from '../../design/press_scale';
 import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
 import { kPaletteStrong, kPrimary, kPrimaryContainer } from '../../design/theme';
-import { kEaseOutCubic } from '../../design/transitions';
+import { Collapse } from '../../design/transitions';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { RoutineCustomizerSheet } from './routine_customizer_sheet';
 import {
@@ -392,20 +391,9 @@ const _StepRow = memo(function StepRow({
           </button>
         </PressScale>
       </div>
-      <AnimatePresence initial={false}>
-        {open && (
-          <motion.div
-            id={detailId}
-            className={styles.detailWrap}
-            initial={{ height: 0 }}
-            animate={{ height: 'auto' }}
-            exit={{ height: 0 }}
-            transition={{ duration: 0.2, ease: kEaseOutCubic }}
-          >
-            <_ProductDetail product={product} onEdit={() => onEdit(product)} photos={photos} />
-          </motion.div>
-        )}
-      </AnimatePresence>
+      <Collapse open={open} ms={200} id={detailId}>
+        <_ProductDetail product={product} onEdit={() => onEdit(product)} photos={photos} />
+      </Collapse>
     </div>
   );
 });

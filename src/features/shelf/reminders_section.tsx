@@ -2,7 +2,6 @@
 // while a due routine is unfinished.
 import { memo, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ArrowRight, BellOff, BellRing, Pencil } from 'lucide-react';
-import { motion } from 'motion/react';
 import type { Product } from '../../data/product';
 import type { RemindersSettings, TimeOfDay } from '../../data/reminders_settings';
 import { describeReminderDays } from '../../data/reminders_settings';
@@ -13,7 +12,7 @@ import { PressScale } from '../../design/press_scale';
 import { ProgressRing } from '../../design/progress_ring';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
 import { formatTimeOfDay } from '../../design/time_format';
-import { CrossFade, elasticOut } from '../../design/transitions';
+import { CrossFade, kElasticOut } from '../../design/transitions';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { _activeNudge, _countdown, _progress, nextUp, type Nudge } from './reminders_logic';
 import { slotLabel } from './shelf_logic';
@@ -83,11 +82,7 @@ export function RemindersSection({
           Edit
         </button>
       </div>
-      <CrossFade
-        contentKey={nudge ? `nudge-${nudge.session}` : 'next-up'}
-        fadeMs={280}
-        fromScale={0.96}
-      >
+      <CrossFade contentKey={nudge ? `nudge-${nudge.session}` : 'next-up'} ms={280} variant="grow">
         {nudge ? (
           <_RoutineNudge nudge={nudge} settings={settings} onStart={onStartRoutine} />
         ) : (
@@ -140,7 +135,7 @@ function NextUpCard({
         </_Ring>
         <div className={styles.nextText}>
           <span className={styles.kicker}>{next ? 'NEXT UP' : 'ALL QUIET'}</span>
-          <CrossFade contentKey={next ? String(next.at.getTime()) : 'off'} fadeMs={220}>
+          <CrossFade contentKey={next ? String(next.at.getTime()) : 'off'} ms={220}>
             <span className={styles.nextLine}>{line}</span>
           </CrossFade>
           <span className={styles.nextDetail}>
@@ -248,11 +243,10 @@ const _SessionTile = memo(function SessionTile({
       >
         <span className={styles.tileImage}>
           <img src={assetUrl(kSessionImages[session])} alt="" width={30} height={30} />
-          <motion.span
+          <span
             className={styles.doneBadge}
-            initial={false}
-            animate={{ scale: done ? 1 : 0 }}
-            transition={{ duration: 0.36, ease: elasticOut }}
+            data-done={done || undefined}
+            style={{ transitionTimingFunction: kElasticOut }}
             aria-hidden
           >
             <svg width="9" height="9" viewBox="0 0 24 24" aria-hidden>
@@ -265,11 +259,11 @@ const _SessionTile = memo(function SessionTile({
                 strokeLinejoin="round"
               />
             </svg>
-          </motion.span>
+          </span>
         </span>
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{title}</span>
-          <CrossFade contentKey={on ? 'on' : 'off'} fadeMs={180}>
+          <CrossFade contentKey={on ? 'on' : 'off'} ms={180}>
             <span className={styles.tileTime}>{on ? formatTimeOfDay(time) : 'Off'}</span>
           </CrossFade>
         </span>

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -152,7 +152,7 @@ describe('RoutineCard', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Update routine' }));
     expect(onUpdate).toHaveBeenCalledExactlyOnceWith([cleanser, cream], 'am');
     expect(screen.getByRole('button', { name: 'All done' })).toBeInTheDocument();
-    close();
+    await act(async () => close());
     expect(await screen.findByText('Morning routine done')).toBeInTheDocument();
   });
 

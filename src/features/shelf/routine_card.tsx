@@ -1,7 +1,6 @@
 // Today's routine on the shelf: one session's products as tiles to tick off, folding into a
 // short summary once the session is done.
 import { memo, useRef, useState, useEffect } from 'react';
-import { motion } from 'motion/react';
 import { Check, ChevronRight, Moon, Pencil, Plus, Sun } from 'lucide-react';
 import type { Product } from '../../data/product';
 import { isEveningSession, tickedIn, type RoutineSlot } from '../../data/routine_log';
@@ -11,7 +10,7 @@ import { PressScale } from '../../design/press_scale';
 import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
-import { CrossFade, elasticOut } from '../../design/transitions';
+import { CrossFade, kElasticOut } from '../../design/transitions';
 import {
   _leftIn,
   donePhrase,
@@ -77,7 +76,7 @@ export function RoutineCard({ products, ticks, onToggle, onAdd, onUpdate }: Rout
   const summary = allDone && !unfolded;
   return (
     <section className={styles.card} style={kCardStyle} aria-label="Today's Routine">
-      <CrossFade contentKey={summary ? 'summary' : 'full'} fadeMs={220} heightMs={280}>
+      <CrossFade contentKey={summary ? 'summary' : 'full'} ms={220} heightMs={280}>
         {summary ? (
           <_DoneSummary
             session={session}
@@ -282,14 +281,9 @@ function _DoneSummary({
   return (
     <div className={styles.summary}>
       <div className={styles.summaryTop}>
-        <motion.span
-          className={styles.glow}
-          initial={{ scale: 0.6 }}
-          animate={{ scale: 1 }}
-          transition={{ duration: 0.52, ease: elasticOut }}
-        >
+        <span className={styles.glow} style={{ animationTimingFunction: kElasticOut }}>
           <img src={assetUrl('assets/icons/goals/glowing.png')} alt="" width={40} height={40} />
-        </motion.span>
+        </span>
         <div className={styles.headerText}>
           <h2 className={styles.summaryTitle}>
             {session === 'am' ? 'Morning routine done' : 'Evening routine done'}

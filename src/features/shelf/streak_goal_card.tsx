@@ -1,9 +1,9 @@
 // The day streak beside the user's skin goals, one goal at a time.
 import { useEffect, useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
 import { ChevronRight } from 'lucide-react';
 import { assetUrl } from '../../design/asset_url';
 import { glassDecoration } from '../../design/glass_card';
+import { CrossFade } from '../../design/transitions';
 import { kPrimary } from '../../design/theme';
 import { goalIcons, goalImages, type SkinGoal } from '../onboarding/skin_data';
 import styles from './streak_goal_card.module.css';
@@ -52,21 +52,9 @@ export function StreakGoalCard({ streak, goals, onSetGoal }: StreakGoalCardProps
         )}
       </div>
       <div className={styles.goalStage} aria-live="polite">
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={goal?.id ?? 'none'}
-            className={styles.goal}
-            initial={{ opacity: 0, y: '12%' }}
-            animate={{
-              opacity: 1,
-              y: 0,
-              transition: { delay: 0.25, duration: 0.25, ease: 'easeOut' },
-            }}
-            exit={{ opacity: 0, transition: { delay: 0.25, duration: 0.25, ease: 'easeIn' } }}
-          >
-            {goal ? <GoalView goal={goal} /> : <SetGoalView />}
-          </motion.div>
-        </AnimatePresence>
+        <CrossFade contentKey={goal?.id ?? 'none'} ms={500} variant="rise">
+          <div className={styles.goal}>{goal ? <GoalView goal={goal} /> : <SetGoalView />}</div>
+        </CrossFade>
       </div>
     </>
   );
