@@ -14,6 +14,7 @@ import {
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { TextButton } from './design/form_controls';
+import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
@@ -65,9 +66,13 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
     dataRef.current = next;
     setData(next);
     const { store, sync, notifications } = servicesRef.current;
-    startQuietly(() => store.save(next));
-    startQuietly(() => sync.syncDiff(next, previous));
-    startQuietly(() => notifications.syncReminders(next.reminders));
+    // Started once the new record is on screen: serialising a long record must not hold
+    // back the frame that shows the tap.
+    runAfterPaint(() => {
+      startQuietly(() => store.save(next));
+      startQuietly(() => sync.syncDiff(next, previous));
+      startQuietly(() => notifications.syncReminders(next.reminders));
+    });
   }, []);
 
   // Offers the reminders primer once per start, when the service says it is due.
@@ -116,6 +121,11 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   }, [_setData]);
 
   const _confirmLogout = useCallback(() => setLogoutOpen(true), []);
+  const primerRef = useRef(primer);
+  useEffect(() => {
+    primerRef.current = primer;
+  });
+  const answerPrimer = useCallback((a: PrimerAnswer) => primerRef.current?.answer(a), []);
 
   // The sheets and screens these open come with their own features; until one exists its
   // opener does nothing rather than pretend.
@@ -168,11 +178,7 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           </>
         }
       />
-      <RemindersPrimer
-        open={primer !== null}
-        settings={data.reminders}
-        onAnswer={(a) => primer?.answer(a)}
-      />
+      <RemindersPrimer open={primer !== null} settings={data.reminders} onAnswer={answerPrimer} />
     </div>
   );
 }

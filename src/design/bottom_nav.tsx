@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   BookOpen,
   CalendarCheck,
@@ -37,7 +38,12 @@ export interface CorvaneBottomNavProps {
   className?: string;
 }
 
-export function CorvaneBottomNav({ current, onSelect, className }: CorvaneBottomNavProps) {
+// Memoised: the shell redraws at every edit, the bar only when the tab changes.
+export const CorvaneBottomNav = memo(function CorvaneBottomNav({
+  current,
+  onSelect,
+  className,
+}: CorvaneBottomNavProps) {
   return (
     <nav className={className ? `${styles.bar} ${className}` : styles.bar} aria-label="Main">
       <div className={styles.row}>
@@ -63,4 +69,4 @@ export function CorvaneBottomNav({ current, onSelect, className }: CorvaneBottom
       </div>
     </nav>
   );
-}
+});

@@ -12,7 +12,7 @@ function renderPressable(props: { onTap?: () => void; onLongPress?: () => void }
     </PressScale>,
   );
   const wrapper = screen.getByText('Card').parentElement as HTMLElement;
-  return { wrapper, scale: () => wrapper.style.transform };
+  return { wrapper, scale: () => wrapper.style.transform || 'none' };
 }
 
 afterEach(() => {
@@ -42,11 +42,11 @@ describe('PressScale without actions', () => {
 describe('PressScale with a tap action', () => {
   it('scales to the given scale while pressed and back to 1 on release', () => {
     const { wrapper, scale } = renderPressable({ onTap: () => {} });
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
     fireEvent.pointerDown(wrapper, touch);
     expect(scale()).toBe('scale(0.9)');
     fireEvent.pointerUp(wrapper, touch);
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
   });
 
   it('calls onTap exactly once for a real tap, click included', async () => {
@@ -70,7 +70,7 @@ describe('PressScale with a tap action', () => {
     fireEvent.pointerDown(wrapper, touch);
     expect(scale()).toBe('scale(0.9)');
     interrupt(wrapper);
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
     fireEvent.pointerUp(wrapper, touch);
     expect(onTap).not.toHaveBeenCalled();
   });
@@ -105,7 +105,7 @@ describe('PressScale with a long-press action', () => {
     expect(onLongPress).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
     fireEvent.pointerUp(wrapper, touch);
     fireEvent.click(wrapper, { detail: 1 });
     expect(onTap).not.toHaveBeenCalled();

@@ -158,7 +158,9 @@ function Pressable({
   return (
     <div
       className={[styles.press, inline ? styles.inline : '', className ?? ''].join(' ').trim()}
-      style={{ ...style, transform: `scale(${pressed ? scale : 1})` }}
+      // At rest no transform at all: a long list of identity transforms is work for the
+      // compositor at every frame.
+      style={pressed ? { ...style, transform: `scale(${scale})` } : style}
       data-pressed={pressed || undefined}
       role={isButton ? 'button' : undefined}
       tabIndex={isButton ? 0 : undefined}

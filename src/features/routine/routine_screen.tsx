@@ -26,12 +26,13 @@ import {
 } from '../../data/routine_log';
 import { assetUrl } from '../../design/asset_url';
 import { _AnimatedLeaf } from '../../design/corvane_mark';
-import { glassDecoration } from '../../design/glass_card';
+import { glassDecoration, kGlassShadow } from '../../design/glass_card';
 import { PressScale } from '../../design/press_scale';
 import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
-import { kPaletteStrong, kPrimary, kPrimaryContainer } from '../../design/theme';
+import { boxShadowCss, kPaletteStrong, kPrimary, kPrimaryContainer } from '../../design/theme';
 import { Collapse } from '../../design/transitions';
+import { useProgressiveCount } from '../../design/use_progressive';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { RoutineCustomizerSheet } from './routine_customizer_sheet';
 import {
@@ -106,6 +107,8 @@ export function RoutineScreen({
   const current = steps.find((p) => !ticked.has(p.id))?.id ?? null;
   const anyActive = data.products.some((p) => p.status === 'active');
   const start = session === 'morning' ? data.reminders.morningTime : data.reminders.eveningTime;
+  // A phone shows about five steps below the week; the rest follow after the first paint.
+  const drawn = useProgressiveCount(steps.length, 6);
 
   const _toggle = useCallback((product: Product) => {
     const { data, onData, selectedDay, session } = latest.current;
@@ -171,7 +174,7 @@ export function RoutineScreen({
 
       {steps.length > 0 ? (
         <ol className={styles.steps} aria-label={`${sessionLabel(session)} steps`}>
-          {steps.map((product, i) => (
+          {steps.slice(0, drawn).map((product, i) => (
             <li key={product.id} className={styles.step}>
               <_StepRail
                 number={i + 1}
@@ -245,14 +248,16 @@ export function RoutineScreen({
         </div>
       )}
 
-      <RoutineCustomizerSheet
-        open={customizer.open}
-        onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
-        data={data}
-        onData={onData}
-        onAddProduct={onAddProduct}
-        openingId={customizer.id}
-      />
+      {customizer.id > 0 && (
+        <RoutineCustomizerSheet
+          open={customizer.open}
+          onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+          data={data}
+          onData={onData}
+          onAddProduct={onAddProduct}
+          openingId={customizer.id}
+        />
+      )}
     </div>
   );
 }
@@ -304,12 +309,12 @@ const _StepRail = memo(function StepRail({
   );
 });
 
-const kDoneRowStyle = glassDecoration({
-  tint: kPrimaryContainer,
-  borderColor: kPrimary,
-  borderWidth: 2,
-  radius: 18,
-});
+// The done row's 2-wide border is its 1-wide border plus an inner ring, so ticking a step
+// never changes its size and the rows below need no new layout.
+const kDoneRowStyle = {
+  ...glassDecoration({ tint: kPrimaryContainer, borderColor: kPrimary, radius: 18 }),
+  boxShadow: `inset 0 0 0 1px ${kPrimary}, ${boxShadowCss(kGlassShadow)}`,
+};
 const kRowStyle = glassDecoration({ radius: 18 });
 
 interface StepRowProps {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 // Asks once whether routine reminders should be on.
 import { Sheet } from '../../design/glass_card';
 import { assetUrl } from '../../design/asset_url';
@@ -51,7 +52,7 @@ export function RemindersPrimerSheet({
  * The primer as a modal sheet. `onAnswer` gets true or false from the buttons, or null when
  * the sheet is dragged away, the scrim is tapped, or back is pressed.
  */
-export function RemindersPrimer({
+export const RemindersPrimer = memo(function RemindersPrimer({
   open,
   settings,
   onAnswer,
@@ -72,4 +73,4 @@ export function RemindersPrimer({
       <RemindersPrimerSheet settings={settings} onAnswer={onAnswer} />
     </Sheet>
   );
-}
+});

@@ -11,6 +11,7 @@ import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
 import { CrossFade, kElasticOut } from '../../design/transitions';
+import { useProgressiveCount } from '../../design/use_progressive';
 import {
   _leftIn,
   donePhrase,
@@ -56,6 +57,7 @@ export function RoutineCard({ products, ticks, onToggle, onAdd, onUpdate }: Rout
   const count = own.length;
   const done = own.filter((p) => ticked.has(p.id)).length;
   const allDone = count >= 1 && done >= count;
+  const drawn = useProgressiveCount(count, 16, 40);
 
   // A tick that completes the shown session folds the card into its summary.
   if (!sameList(previousTicks, ticks)) {
@@ -108,7 +110,7 @@ export function RoutineCard({ products, ticks, onToggle, onAdd, onUpdate }: Rout
               <>
                 <_SessionToggle session={session} onSelect={_setSession} />
                 <ul className={styles.tiles} aria-label={`${slotLabel(session)} products`}>
-                  {own.map((product, position) => (
+                  {own.slice(0, drawn).map((product, position) => (
                     <li key={product.id}>
                       <_ProductTile
                         product={product}

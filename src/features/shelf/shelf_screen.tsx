@@ -1,6 +1,6 @@
 // The home tab: the greeting, today's routine, the streak and goals, the newest skin
 // response, the reminders, and the two logging buttons.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Plus, Sparkles } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
@@ -67,9 +67,9 @@ export function ShelfScreen({
   const updateDone = useRef<(() => void) | null>(null);
 
   // Handlers read the newest record through a ref, so the tiles' props stay the same.
-  const latest = useRef({ data, onData });
+  const latest = useRef({ data, onData, onAddProduct, onReconstruction });
   useEffect(() => {
-    latest.current = { data, onData };
+    latest.current = { data, onData, onAddProduct, onReconstruction };
   });
   useEffect(
     () => () => {
@@ -122,10 +122,17 @@ export function ShelfScreen({
     }
   };
 
-  const applyReminders = (settings: RemindersSettings) => {
+  const applyReminders = useCallback((settings: RemindersSettings) => {
     const { data, onData } = latest.current;
     onData(data.copyWith({ reminders: settings }));
-  };
+  }, []);
+  const openGoals = useCallback(() => setGoals(opened), []);
+  const openReminders = useCallback(() => setReminders(opened), []);
+  const addProduct = useCallback(() => latest.current.onAddProduct(), []);
+  const viewNewest = useCallback(() => {
+    const newest = latest.current.data.responses[0];
+    if (newest) latest.current.onReconstruction(newest.date);
+  }, []);
 
   return (
     <div className={styles.screen}>
@@ -134,20 +141,18 @@ export function ShelfScreen({
         products={active}
         ticks={ticks}
         onToggle={_toggleChecked}
-        onAdd={() => onAddProduct()}
+        onAdd={addProduct}
         onUpdate={_openUpdateRoutine}
       />
       <StreakGoalCard
         streak={computeCurrentStreak(data.routineLog)}
         goals={data.profile.goals}
-        onSetGoal={() => setGoals(opened)}
+        onSetGoal={openGoals}
       />
-      {newest && (
-        <SkinResponseAlert response={newest} onView={() => onReconstruction(newest.date)} />
-      )}
+      {newest && <SkinResponseAlert response={newest} onView={viewNewest} />}
       <RemindersSection
         settings={data.reminders}
-        onEdit={() => setReminders(opened)}
+        onEdit={openReminders}
         onChange={applyReminders}
         products={active}
         ticks={ticks}
@@ -159,47 +164,56 @@ export function ShelfScreen({
         <_ActionButton label="Note a response" primary={false} onClick={onSkinResponse} />
       </div>
 
-      <UpdateRoutineSheet
-        open={update.open}
-        onOpenChange={onUpdateOpenChange}
-        request={update.request}
-      />
-      <RoutineCustomizerSheet
-        open={customizer.open}
-        onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
-        data={data}
-        onData={onData}
-        onAddProduct={onAddProduct}
-        openingId={customizer.id}
-      />
-      <GoalsSheet
-        open={goals.open}
-        onOpenChange={(open) => setGoals((c) => ({ ...c, open }))}
-        data={data}
-        onData={onData}
-        openingId={goals.id}
-      />
-      <EditRemindersSheet
-        open={reminders.open}
-        onOpenChange={(open) => setReminders((c) => ({ ...c, open }))}
-        settings={data.reminders}
-        onChange={applyReminders}
-        openingId={reminders.id}
-      />
+      {/* Sheets join the page once first opened: a closed sheet costs nothing. */}
+      {update.request && (
+        <UpdateRoutineSheet
+          open={update.open}
+          onOpenChange={onUpdateOpenChange}
+          request={update.request}
+        />
+      )}
+      {customizer.id > 0 && (
+        <RoutineCustomizerSheet
+          open={customizer.open}
+          onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+          data={data}
+          onData={onData}
+          onAddProduct={onAddProduct}
+          openingId={customizer.id}
+        />
+      )}
+      {goals.id > 0 && (
+        <GoalsSheet
+          open={goals.open}
+          onOpenChange={(open) => setGoals((c) => ({ ...c, open }))}
+          data={data}
+          onData={onData}
+          openingId={goals.id}
+        />
+      )}
+      {reminders.id > 0 && (
+        <EditRemindersSheet
+          open={reminders.open}
+          onOpenChange={(open) => setReminders((c) => ({ ...c, open }))}
+          settings={data.reminders}
+          onChange={applyReminders}
+          openingId={reminders.id}
+        />
+      )}
     </div>
   );
 }
 
-export function GreetingHeader({ name }: { name: string }) {
+export const GreetingHeader = memo(function GreetingHeader({ name }: { name: string }) {
   return (
     <header className={styles.greeting}>
       <p className={styles.salutation}>{greetingFor(new Date())}</p>
       <h1 className={`cv-headline-large ${styles.name}`}>{name}</h1>
     </header>
   );
-}
+});
 
-export function SkinResponseAlert({
+export const SkinResponseAlert = memo(function SkinResponseAlert({
   response,
   onView,
 }: {
@@ -220,9 +234,9 @@ export function SkinResponseAlert({
       </button>
     </CorvaneCard>
   );
-}
+});
 
-function _ActionButton({
+const _ActionButton = memo(function ActionButton({
   label,
   primary,
   onClick,
@@ -242,4 +256,4 @@ function _ActionButton({
       <span className={styles.actionLabel}>{label}</span>
     </button>
   );
-}
+});

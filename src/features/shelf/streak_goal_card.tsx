@@ -1,5 +1,5 @@
 // The day streak beside the user's skin goals, one goal at a time.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { assetUrl } from '../../design/asset_url';
 import { glassDecoration } from '../../design/glass_card';
@@ -18,7 +18,11 @@ export interface StreakGoalCardProps {
 
 const kCardStyle = glassDecoration({ radius: 22 });
 
-export function StreakGoalCard({ streak, goals, onSetGoal }: StreakGoalCardProps) {
+export const StreakGoalCard = memo(function StreakGoalCard({
+  streak,
+  goals,
+  onSetGoal,
+}: StreakGoalCardProps) {
   const [index, setIndex] = useState(0);
   const [shownGoals, setShownGoals] = useState(goals);
   // Another list value (not merely equal contents) starts again at the first goal.
@@ -85,7 +89,7 @@ export function StreakGoalCard({ streak, goals, onSetGoal }: StreakGoalCardProps
       )}
     </section>
   );
-}
+});
 
 function GoalView({ goal }: { goal: SkinGoal }) {
   const image = Object.hasOwn(goalImages, goal.id) ? goalImages[goal.id] : undefined;
