@@ -220,3 +220,22 @@ test('reminders: the evening goes off from its tile, the morning days change in 
   await screenshot(page, 'daily-reminders-after');
   expect(errors).toEqual([]);
 });
+
+test('with reduced motion the card folds at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, `${kToday}T08:30:00`, { [kToday]: ['p-1@am', 'p-2@am'] });
+  const card = page.getByRole('region', { name: "Today's Routine" });
+  await card.getByRole('checkbox', { name: 'Day Fluid SPF 50' }).click();
+  const summary = card.getByText('Morning routine done');
+  await expect(summary).toBeVisible();
+  const durations = await summary.evaluate((el) => {
+    const times: string[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.animationName !== 'none') times.push(style.animationDuration);
+    }
+    return times;
+  });
+  expect(durations.length).toBeGreaterThan(0);
+  expect(durations.every((d) => parseFloat(d) <= 0.001)).toBe(true);
+});

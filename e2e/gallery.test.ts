@@ -119,7 +119,8 @@ test.describe('design gallery', () => {
     await expect(held).not.toHaveAttribute('data-pressed');
     await page.mouse.up();
     await expect(status).toHaveText('Long-pressed 0.94');
-    await expect(held).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    // At rest the press leaves no transform behind.
+    await expect(held).toHaveCSS('transform', 'none');
   });
 
   test('the dialog, the reminders primer and a snack message', async ({ page }) => {

@@ -77,7 +77,7 @@ export function RemindersSection({
         <h2 id="reminders-heading" className={styles.heading}>
           Reminders
         </h2>
-        <button type="button" className={styles.edit} onClick={onEdit}>
+        <button type="button" className={styles.edit} aria-label="Edit reminders" onClick={onEdit}>
           <Pencil size={13} strokeWidth={2.4} aria-hidden />
           Edit
         </button>

@@ -129,7 +129,7 @@ describe('ShelfScreen', () => {
 
   it('the edit reminders sheet applies every change at once', async () => {
     const { last, stored } = setup(makeRecord());
-    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Edit reminders' }));
     const sheet = await screen.findByRole('dialog', { name: 'Edit reminders' });
     const am = within(sheet).getByRole('group', { name: 'AM days' });
     await userEvent.click(within(am).getByRole('button', { name: 'Saturday' }));
