@@ -19,6 +19,7 @@ const kPort = 4183;
 const kRuns = Number(process.env.UI_BENCH_RUNS ?? 11);
 const kGoalMs = 50;
 const kCpuSlowdown = 4;
+const kGapMs = Number(process.env.UI_BENCH_GAP ?? 1000);
 
 function freshShelf(): AppData {
   const roles = ['Cleanser', 'Toner', 'Treatment', 'Moisturiser', 'Sunscreen'];
@@ -171,7 +172,8 @@ async function measure(record: AppData) {
     await arm(page, selector, attribute, await value());
     await target.tap();
     into.push(await result(page));
-    await page.waitForTimeout(300);
+    // Taps a second apart: the save a tick starts is done before the next tap.
+    await page.waitForTimeout(kGapMs);
   };
 
   const tileSelector = 'section[aria-label="Today\'s Routine"] [role="checkbox"]';
