@@ -1,6 +1,6 @@
 // Today's routine on the shelf: one session's products as tiles to tick off, folding into a
 // short summary once the session is done.
-import { memo, useRef, useState, useEffect } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Check, ChevronRight, Moon, Pencil, Plus, Sun } from 'lucide-react';
 import type { Product } from '../../data/product';
 import { isEveningSession, tickedIn, type RoutineSlot } from '../../data/routine_log';
@@ -52,7 +52,8 @@ export function RoutineCard({ products, ticks, onToggle, onAdd, onUpdate }: Rout
     };
   }, []);
 
-  const own = sessionProducts(products, session);
+  // Kept while the shelf is the same, so unchanged groups of tiles skip their redraw.
+  const own = useMemo(() => sessionProducts(products, session), [products, session]);
   const ticked = tickedIn(ticks, session);
   const count = own.length;
   const done = own.filter((p) => ticked.has(p.id)).length;
@@ -109,22 +110,29 @@ export function RoutineCard({ products, ticks, onToggle, onAdd, onUpdate }: Rout
             ) : (
               <>
                 <_SessionToggle session={session} onSelect={_setSession} />
-                <ul className={styles.tiles} aria-label={`${slotLabel(session)} products`}>
-                  {own.slice(0, drawn).map((product, position) => (
-                    <li key={product.id}>
-                      <_ProductTile
-                        product={product}
-                        position={position}
-                        ticked={ticked.has(product.id)}
+                <div
+                  className={styles.tiles}
+                  role="list"
+                  aria-label={`${slotLabel(session)} products`}
+                >
+                  {groupStarts(drawn).map((start) => {
+                    const end = Math.min(drawn, start + kTileGroup);
+                    return (
+                      <_TileGroup
+                        key={start}
+                        products={own}
+                        start={start}
+                        end={end}
+                        tickedKey={tickedKey(own, start, end, ticked)}
                         slot={session}
                         onToggle={onToggle}
                       />
-                    </li>
-                  ))}
-                  <li>
+                    );
+                  })}
+                  <div role="listitem" className={styles.tileItem}>
                     <_AddTile onAdd={onAdd} />
-                  </li>
-                </ul>
+                  </div>
+                </div>
                 {count >= 1 && (
                   <div className={styles.footer}>
                     <_StatusLine
@@ -176,6 +184,61 @@ function _SessionToggle({
     </div>
   );
 }
+
+/** Tiles are drawn in groups; a tick redraws only its own group. */
+const kTileGroup = 20;
+
+function groupStarts(count: number): number[] {
+  const starts: number[] = [];
+  for (let start = 0; start < count; start += kTileGroup) starts.push(start);
+  return starts;
+}
+
+/** Which tiles of a group are ticked, as one text a group can compare cheaply. */
+function tickedKey(
+  products: readonly Product[],
+  start: number,
+  end: number,
+  ticked: ReadonlySet<string>,
+): string {
+  let key = '';
+  for (let i = start; i < end; i++) key += ticked.has(products[i]?.id ?? '') ? '1' : '0';
+  return key;
+}
+
+const _TileGroup = memo(function TileGroup({
+  products,
+  start,
+  end,
+  tickedKey,
+  slot,
+  onToggle,
+}: {
+  products: readonly Product[];
+  start: number;
+  end: number;
+  tickedKey: string;
+  slot: RoutineSlot;
+  onToggle: (product: Product, slot: RoutineSlot) => void;
+}) {
+  const tiles = [];
+  for (let i = start; i < end; i++) {
+    const product = products[i];
+    if (!product) continue;
+    tiles.push(
+      <div key={product.id} role="listitem" className={styles.tileItem}>
+        <_ProductTile
+          product={product}
+          position={i}
+          ticked={tickedKey[i - start] === '1'}
+          slot={slot}
+          onToggle={onToggle}
+        />
+      </div>,
+    );
+  }
+  return <>{tiles}</>;
+});
 
 interface ProductTileProps {
   product: Product;

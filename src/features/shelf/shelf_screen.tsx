@@ -1,6 +1,6 @@
 // The home tab: the greeting, today's routine, the streak and goals, the newest skin
 // response, the reminders, and the two logging buttons.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Plus, Sparkles } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
@@ -78,7 +78,8 @@ export function ShelfScreen({
     [],
   );
 
-  const active = data.products.filter((p) => p.status === 'active');
+  // The same list while the shelf is unchanged, so a tick redraws only what it touched.
+  const active = useMemo(() => data.products.filter((p) => p.status === 'active'), [data.products]);
   const ticks = ticksOn(data.routineLog, todayIso()) ?? kEmptyList;
   const newest = data.responses[0];
 
