@@ -4,6 +4,8 @@ import {
   computeBestStreak,
   computeCurrentStreak,
   computeMonthGoalPercent,
+  dateIso,
+  toggleTick,
 } from '../src/data/routine_log';
 import { tenYearRecord } from './ten_year_record';
 
@@ -38,6 +40,16 @@ function measure(scale: number): Map<string, number> {
   results.set(
     'toJson to text',
     median(() => JSON.stringify(record.toJson())),
+  );
+  // The save after a tick: only the routine log and the small parts are written anew.
+  let ticked = record;
+  ticked.toJsonText();
+  results.set(
+    'save text after a tick',
+    median(() => {
+      ticked = toggleTick(ticked, dateIso(today), 'am', 'p-1600000000001');
+      return ticked.toJsonText();
+    }),
   );
   results.set(
     'computeBestStreak',

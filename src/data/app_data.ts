@@ -131,11 +131,46 @@ export class AppData {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  /**
+   * The compact JSON text of `toJson()`. The long parts are written once per list or map:
+   * records share what an edit left unchanged, so the save after a tick writes the routine
+   * log and the small parts anew and reuses the text of the rest.
+   */
+  toJsonText(): string {
+    const pieces: [string, string][] = [
+      ['profile', JSON.stringify(this.profile.toJson())],
+      [
+        'products',
+        cachedText(kProductsText, this.products, () => this.products.map((p) => p.toJson())),
+      ],
+      [
+        'changes',
+        cachedText(kChangesText, this.changes, () => this.changes.map((c) => c.toJson())),
+      ],
+      [
+        'responses',
+        cachedText(kResponsesText, this.responses, () => this.responses.map((r) => r.toJson())),
+      ],
+      ['consents', JSON.stringify(this.consents.toJson())],
+      ['region', JSON.stringify(this.region)],
+      // Written each time: a tick changes it, and its day lists are not frozen.
+      ['routineLog', JSON.stringify(this.routineLog)],
+      ['reminders', JSON.stringify(this.reminders.toJson())],
+      ['journal', cachedText(kJournalText, this.journal, () => this.journalJson())],
+    ];
+    return `{${pieces.map(([key, text]) => `"${key}":${text}`).join(',')}}`;
+  }
+
+  private journalJson(): Record<string, unknown> {
     const journal: Record<string, unknown> = {};
     for (const day of Object.keys(this.journal)) {
       setMember(journal, day, this.journal[day]?.toJson());
     }
+    return journal;
+  }
+
+  toJson(): Record<string, unknown> {
+    const journal = this.journalJson();
     return {
       profile: this.profile.toJson(),
       products: this.products.map((p) => p.toJson()),
@@ -148,6 +183,22 @@ export class AppData {
       journal,
     };
   }
+}
+
+// Text of the frozen lists and maps records hold, one cache per field, so no text is ever
+// reused for another field's form of the same (empty) value.
+const kProductsText = new WeakMap<object, string>();
+const kChangesText = new WeakMap<object, string>();
+const kResponsesText = new WeakMap<object, string>();
+const kJournalText = new WeakMap<object, string>();
+
+function cachedText(cache: WeakMap<object, string>, key: object, json: () => unknown): string {
+  let text = cache.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(json());
+    cache.set(key, text);
+  }
+  return text;
 }
 
 function readMap(value: unknown, key: string): JsonObject | null {

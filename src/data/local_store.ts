@@ -32,7 +32,7 @@ export class LocalStore {
     const slot: QueuedSave = { record, started: false, done: Promise.resolve() };
     slot.done = this.enqueue(async () => {
       slot.started = true;
-      await this.prefs.set(kAppDataKey, JSON.stringify(slot.record.toJson()));
+      await this.prefs.set(kAppDataKey, slot.record.toJsonText());
     });
     this.queuedSave = slot;
     return slot.done;

@@ -19,6 +19,27 @@ describe('the stored form', () => {
   });
 });
 
+describe('toJsonText', () => {
+  it('is the compact text of toJson, also for records that share lists with earlier ones', () => {
+    fc.assert(
+      fc.property(appDataArb, appDataArb, (a, b) => {
+        expect(a.toJsonText()).toBe(JSON.stringify(a.toJson()));
+        // Each field of b laid over a in turn: the unchanged lists come from the cache.
+        const mixed = [
+          a.copyWith({ products: b.products }),
+          a.copyWith({ routineLog: b.routineLog, journal: b.journal }),
+          a.copyWith({ changes: b.changes, responses: b.responses, profile: b.profile }),
+          b.copyWith({ reminders: a.reminders, consents: a.consents }),
+        ];
+        for (const record of mixed) {
+          expect(record.toJsonText()).toBe(JSON.stringify(record.toJson()));
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Every place in a document: the container and the key or index in it. */
