@@ -1,6 +1,6 @@
 // The app's alert dialog: rounded 20, a title, a text or content, and text-button actions.
 import * as RadixDialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useBackHandler } from './back_stack';
 import { TextButton } from './form_controls';
 import styles from './dialog.module.css';
@@ -26,6 +26,7 @@ export function CorvaneDialog({
   actions,
 }: CorvaneDialogProps) {
   useBackHandler(open, () => onOpenChange(false));
+  const opener = useRef<HTMLElement | null>(null);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
@@ -34,12 +35,19 @@ export function CorvaneDialog({
           className={styles.dialog}
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => {
-            // Only a field that asks for it takes the focus; buttons keep theirs to themselves.
-            const field = (e.currentTarget as HTMLElement).querySelector<HTMLElement>(
-              '[data-autofocus]',
-            );
+            opener.current =
+              document.activeElement instanceof HTMLElement ? document.activeElement : null;
+            // Only a field that asks for it takes the focus; otherwise the dialog itself holds
+            // it (no button lights up), which keeps the focus trapped inside.
+            const content = e.currentTarget as HTMLElement;
+            const field = content.querySelector<HTMLElement>('[data-autofocus]');
             e.preventDefault();
-            field?.focus();
+            (field ?? content).focus();
+          }}
+          onCloseAutoFocus={(e) => {
+            // No trigger element: the focus goes back to what opened the dialog.
+            e.preventDefault();
+            if (opener.current?.isConnected) opener.current.focus();
           }}
         >
           <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>

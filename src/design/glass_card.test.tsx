@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CorvaneDialog, DialogAction } from './dialog';
 import { CorvaneCard, GlassSheet, Sheet, glassDecoration } from './glass_card';
 import { kPrimary, kSecondaryContainer, kShadowFaint, kShadowSoft } from './theme';
 
@@ -137,4 +138,47 @@ describe('GlassSheet', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.queryByTestId('sheet-handle')).toBeNull();
   });
+});
+
+describe('focus in sheets and dialogs opened without a trigger', () => {
+  function Opener({ kind }: { kind: 'sheet' | 'dialog' }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open it
+        </button>
+        <button type="button">Behind</button>
+        {kind === 'sheet' ? (
+          <Sheet open={open} onOpenChange={setOpen} title="A sheet">
+            <button type="button">Inside</button>
+          </Sheet>
+        ) : (
+          <CorvaneDialog
+            open={open}
+            onOpenChange={setOpen}
+            title="A dialog"
+            actions={<DialogAction onClick={() => setOpen(false)}>Done</DialogAction>}
+          />
+        )}
+      </>
+    );
+  }
+
+  it.each(['sheet', 'dialog'] as const)(
+    'a %s takes the focus, keeps it inside, and gives it back on close',
+    async (kind) => {
+      render(<Opener kind={kind} />);
+      const opener = screen.getByRole('button', { name: 'Open it' });
+      await userEvent.click(opener);
+      const dialog = await screen.findByRole('dialog');
+      await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+      for (let i = 0; i < 4; i++) {
+        await userEvent.tab();
+        expect(dialog.contains(document.activeElement)).toBe(true);
+      }
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(opener).toHaveFocus());
+    },
+  );
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useMemo,
+  useRef,
   type CSSProperties,
   type ElementType,
   type ReactNode,
@@ -153,11 +154,27 @@ export function Sheet({
     [onOpenChange],
   );
   useBackHandler(open && dismissible, () => onOpenChange(false));
+  const opener = useRef<HTMLElement | null>(null);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible}>
+    // autoFocus: the focus moves into the sheet when it opens, so the sheet's focus trap
+    // holds it there and gives it back to the opener on close.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.hostContent} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.hostContent}
+          aria-describedby={undefined}
+          // Opened without a trigger element: keep the control that opened the sheet and give
+          // the focus back to it on close (the dialog would look for its own trigger).
+          onOpenAutoFocus={() => {
+            opener.current =
+              document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            if (opener.current?.isConnected) opener.current.focus();
+          }}
+        >
           {title == null && (
             <Drawer.Title className="cv-visually-hidden">{label ?? 'Sheet'}</Drawer.Title>
           )}
