@@ -1,0 +1,227 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  _findIngredientsMarker,
+  _looksLikeNameLine,
+  _tidyCase,
+  _tidyIngredients,
+  kNoIngredientList,
+  kNoIngredientsText,
+  kNoLabelText,
+  kNothingOnLabel,
+  parseIngredientsPhoto,
+  parseProductLabel,
+} from './photo_match_client';
+
+const lines = (...l: string[]) => l.join('\n');
+const read = (name: string | null, brand: string | null, ingredients: string | null) => ({
+  name,
+  brand,
+  ingredients,
+  message: null,
+});
+
+describe('parseProductLabel', () => {
+  it.each([
+    [
+      'a brand, a name, a tagline and a size line',
+      lines(
+        'SKINCARE CO',
+        'HYDRATING FACIAL CLEANSER',
+        'For normal to dry skin',
+        '236 mL / 8 FL OZ',
+      ),
+      read('Hydrating Facial Cleanser', 'Skincare Co', null),
+    ],
+    ['a single name line', lines('Barrier Balm', '50 ml'), read('Barrier Balm', null, null)],
+    [
+      'mixed case kept as the maker wrote it',
+      lines('Mira Lune-Vale™', 'Barrier Balm'),
+      read('Barrier Balm', 'Mira Lune-Vale', null),
+    ],
+    [
+      'the kept capitals',
+      lines('ACME', 'SPF 50 UV DEFENCE'),
+      read('SPF 50 UV Defence', 'Acme', null),
+    ],
+    [
+      'ingredients cut before the directions',
+      lines(
+        'GLOW LAB',
+        'VITAMIN C SERUM',
+        'Ingredients: Aqua, Glycerin, Niacinamide. Directions: apply daily',
+      ),
+      read('Vitamin C Serum', 'Glow Lab', 'Aqua, Glycerin, Niacinamide'),
+    ],
+    [
+      'at most four name lines, carriage returns dropped',
+      'BRAND\r\nONE\r\nTWO\r\nTHREE\r\nFOUR\r\nFIVE',
+      read('One Two Three Four', 'Brand', null),
+    ],
+    ['a tagline right after the brand', lines('ACME', 'With vitamin E'), read('', 'Acme', null)],
+  ])('reads %s', (_what, text, expected) => {
+    expect(parseProductLabel(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['', kNoLabelText],
+    ['  \r\n  ', kNoLabelText],
+    [lines('50 ml', 'shop.com', '1234567 89', 'x'.repeat(61)), kNothingOnLabel],
+  ])('answers %j with a message only', (text, message) => {
+    expect(parseProductLabel(text)).toEqual({
+      name: null,
+      brand: null,
+      ingredients: null,
+      message,
+    });
+  });
+});
+
+describe('parseIngredientsPhoto', () => {
+  it.each([
+    [
+      'a capital continuation keeps its hyphen',
+      lines('INGREDIENTS:', 'AQUA, GLYC-', 'ERIN, PANTHENOL'),
+      'AQUA, GLYC-ERIN, PANTHENOL',
+    ],
+    [
+      'a lower-case continuation is joined',
+      lines('Ingredients:', 'aqua, glyc-', 'erin, panthenol'),
+      'aqua, glycerin, panthenol',
+    ],
+    ['with a heading one long item is enough', 'INCI: Butyrospermum', 'Butyrospermum'],
+    [
+      'without a heading three items are',
+      'Aqua, Glycerin, Citric Acid.',
+      'Aqua, Glycerin, Citric Acid',
+    ],
+    [
+      'the heading at a line start beats one in a sentence',
+      lines('Read the ingredients before use', 'INGREDIENTS: Aqua, Glycerin'),
+      'Aqua, Glycerin',
+    ],
+    [
+      'a cut at "Made in"',
+      'Ingredients - Aqua, Glycerin, Urea Made in France',
+      'Aqua, Glycerin, Urea',
+    ],
+  ])('%s', (_what, text, ingredients) => {
+    expect(parseIngredientsPhoto(text)).toEqual(read(null, null, ingredients));
+  });
+
+  it.each([
+    ['', kNoIngredientsText],
+    ['Aqua, Glycerin', kNoIngredientList],
+    ['Ingredients: Aqua', kNoIngredientList],
+  ])('answers %j with a message', (text, message) => {
+    expect(parseIngredientsPhoto(text).message).toBe(message);
+  });
+});
+
+describe('the rules', () => {
+  it('finds the heading that stands at a line start or has a colon', () => {
+    const text = lines('no ingredients here', 'more ingredients text', 'INGREDIENTS: x');
+    expect(_findIngredientsMarker(text)?.index).toBe(text.indexOf('INGREDIENTS'));
+    expect(_findIngredientsMarker('see ingredients list below')?.[0]).toBe('ingredients list ');
+    expect(_findIngredientsMarker('none')).toBeNull();
+  });
+
+  it('keeps 8 characters of a list and drops 7', () => {
+    expect(_tidyIngredients(' :- Aqua Gly. ;')).toBe('Aqua Gly');
+    expect(_tidyIngredients('Aqua Gly')).toBe('Aqua Gly');
+    expect(_tidyIngredients('Aqua Gl')).toBeNull();
+  });
+
+  it.each([
+    ['Ab', true],
+    ['x'.repeat(60), true],
+    ['x'.repeat(61), false],
+    ['A1', false],
+    ['Abc12', true],
+    ['Ab123', false],
+    ['50 ml', false],
+    ['shop.com', false],
+    ['Acme Ltd', false],
+    ['Crème Légère', true],
+  ])('%j looks like a name line: %s', (line, expected) => {
+    expect(_looksLikeNameLine(line)).toBe(expected);
+  });
+
+  it.each([
+    ['HYDRA  BOOST', 'Hydra  Boost'],
+    ['bb cream', 'BB Cream'],
+    ['McKenzie & Co', 'McKenzie & Co'],
+    ['123 456', '123 456'],
+    ['ÉCLAT', 'Éclat'],
+  ])('tidies the case of %j to %j', (line, expected) => {
+    expect(_tidyCase(line)).toBe(expected);
+  });
+});
+
+describe('the parsers on any text', () => {
+  const hostile = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 400 }),
+    fc
+      .array(
+        fc.constantFrom(
+          'ingredients:',
+          'INCI',
+          '-',
+          '\n',
+          ' ',
+          ',',
+          'a-',
+          'é',
+          '™',
+          'net ',
+          '\r',
+          '.',
+          ';',
+          'SPF',
+          'www.',
+        ),
+        { maxLength: 200 },
+      )
+      .map((p) => p.join('')),
+  );
+
+  it('never throw and always give a name, a brand, ingredients or a message', () => {
+    fc.assert(
+      fc.property(hostile, (text) => {
+        for (const result of [parseProductLabel(text), parseIngredientsPhoto(text)]) {
+          const fields = [result.name, result.brand, result.ingredients];
+          if (result.message === null) expect(fields.some((f) => f !== null)).toBe(true);
+          else expect(fields).toEqual([null, null, null]);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('take time that grows linearly with the text, even for long adversarial runs', () => {
+    const time = (text: string) => {
+      const t0 = performance.now();
+      parseProductLabel(text);
+      parseIngredientsPhoto(text);
+      return performance.now() - t0;
+    };
+    const shapes = [
+      (n: number) => `a-${'\n'.repeat(n)}1`,
+      (n: number) => `a${' '.repeat(n)}b`,
+      (n: number) => `a${'.;, '.repeat(n)}b`,
+      (n: number) => `ingredients${' '.repeat(n)}x`,
+      (n: number) => `net${' '.repeat(n)}q`,
+      (n: number) => '1'.repeat(n) + 'x',
+      (n: number) => 'ingredients: '.repeat(n),
+      (n: number) => 'x-\n'.repeat(n),
+    ];
+    for (const shape of shapes) {
+      time(shape(1000));
+      const small = Math.max(time(shape(10_000)), 0.5);
+      const large = time(shape(100_000));
+      // Ten times the text may take ten times as long, with room for noise; a quadratic
+      // pattern would take a hundred times.
+      expect(large, shape(3)).toBeLessThan(small * 40 + 50);
+    }
+  });
+});

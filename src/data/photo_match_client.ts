@@ -1,0 +1,212 @@
+// Reads a product's brand, name and ingredient list out of the text recognised on a photo
+// of its package. Pure functions of the text; the photo never leaves the phone.
+
+export type PhotoTarget = 'name' | 'ingredients';
+
+/** What one photo gave; a failure carries only its `message`. */
+export interface PhotoMatchSuggestion {
+  readonly name: string | null;
+  readonly brand: string | null;
+  readonly ingredients: string | null;
+  readonly message: string | null;
+}
+
+export const kNoLabelText = "Couldn't read any text on this photo. You can still type it in below.";
+export const kNothingOnLabel =
+  "Couldn't pick out a name or ingredients from this photo. You can still type it in below.";
+export const kNoIngredientsText = "Couldn't read any text on the ingredients photo.";
+export const kNoIngredientList = "Couldn't pick out an ingredient list from that photo.";
+
+interface Patterns {
+  readonly marker: RegExp;
+  readonly markerAll: RegExp;
+  readonly end: RegExp;
+  readonly tagline: RegExp;
+  readonly noise: RegExp;
+}
+
+let patterns: Patterns | null = null;
+
+// ECMAScript patterns without the Unicode flag: \b is the ASCII word boundary. Compiled once.
+function compiled(): Patterns {
+  if (patterns) return patterns;
+  const marker = String.raw`\b(?:ingr[eé]dients?|inci)\b\s*(?:list)?\s*[:\-]?`;
+  patterns = {
+    marker: new RegExp(marker, 'i'),
+    markerAll: new RegExp(marker, 'gi'),
+    end: new RegExp(
+      String.raw`\b(?:directions?|how to use|instructions?|warnings?|cautions?|precautions?|made in|manufactured|distributed|net\s*(?:wt|weight)|batch|lot\s*no|best before|exp(?:iry)?|www\.|storage|keep out)\b`,
+      'i',
+    ),
+    tagline: new RegExp(
+      String.raw`^(?:for|with|suitable|helps?|ideal|formulated|contains?|enriched|infused|free from)\b`,
+      'i',
+    ),
+    noise: new RegExp(
+      String.raw`(?:\bfl\.?\s*oz\b|\bnet\s*(?:wt|weight|contents?)\b|\b\d+(?:\.\d+)?\s*(?:ml|g|oz|l)\b|www\.|\.com\b|made in|\bbatch\b|\blot\b|@|recycl|barcode|\bpao\b|life sciences|laborator(?:y|ies)|\b(?:pvt|ltd|inc|llc|gmbh)\b|manufactured|marketed|distributed)`,
+      'i',
+    ),
+  };
+  return patterns;
+}
+
+const kLatinLetter = /[A-Za-z\u00C0-\u024F]/;
+const kLatinLetters = /[A-Za-z\u00C0-\u024F]/g;
+const kWhite = /\s/;
+const kKeptUpper = new Set([
+  'SPF',
+  'AHA',
+  'BHA',
+  'PHA',
+  'UV',
+  'UVA',
+  'UVB',
+  'PA',
+  'HA',
+  'BB',
+  'CC',
+  'DD',
+]);
+const kMarks = /[\u2122\u00AE\u00A9\u2120]/g;
+
+function failure(message: string): PhotoMatchSuggestion {
+  return Object.freeze({ name: null, brand: null, ingredients: null, message });
+}
+
+/** The heading to use: the first at a line start or with a colon, else the first at all. */
+export function _findIngredientsMarker(text: string): RegExpExecArray | null {
+  let first: RegExpExecArray | null = null;
+  for (const match of text.matchAll(compiled().markerAll)) {
+    const at = match.index;
+    if (at === 0 || text[at - 1] === '\n' || match[0].includes(':')) return match;
+    first ??= match;
+  }
+  return first;
+}
+
+/** `text` up to the first match of the end-of-list pattern. */
+function cutAtEnd(text: string): string {
+  const end = compiled().end.exec(text);
+  return end ? text.slice(0, end.index) : text;
+}
+
+function isAsciiLetter(c: string | undefined): boolean {
+  return c !== undefined && ((c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z'));
+}
+
+/**
+ * The replacement of "([A-Za-z])-\s*\n\s*(X)" everywhere, X being a lower-case letter
+ * (`keepHyphen` false) or a capital (true), written as one pass so that a long run of
+ * blank lines costs linear time.
+ */
+function joinBrokenWords(text: string, keepHyphen: boolean): string {
+  const next = (c: string | undefined) =>
+    c !== undefined && (keepHyphen ? c >= 'A' && c <= 'Z' : c >= 'a' && c <= 'z');
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i] ?? '';
+    if (isAsciiLetter(c) && text[i + 1] === '-') {
+      let j = i + 2;
+      let newline = false;
+      while (j < text.length && kWhite.test(text[j] ?? '')) {
+        if (text[j] === '\n') newline = true;
+        j++;
+      }
+      if (newline && next(text[j])) {
+        out += keepHyphen ? `${c}-${text[j]}` : `${c}${text[j]}`;
+        i = j + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** A one-line ingredient list, or null when less than 8 characters are left. */
+export function _tidyIngredients(text: string): string | null {
+  let t = joinBrokenWords(text, false);
+  t = joinBrokenWords(t, true);
+  // A white-space run holding a line break is what "\s*\n\s*" matches; it becomes a blank.
+  t = t.replace(/\s+/g, (run) => (run.includes('\n') ? ' ' : run));
+  t = t.replace(/\s{2,}/g, ' ').trim();
+  t = t.replace(/^[\s:\-.,]+/, '');
+  let end = t.length;
+  while (end > 0 && /[\s.,;]/.test(t[end - 1] ?? '')) end--;
+  t = t.slice(0, end);
+  return t.length >= 8 ? t : null;
+}
+
+export function _looksLikeNameLine(line: string): boolean {
+  if (line.length < 2 || line.length > 60) return false;
+  const letters = line.match(kLatinLetters)?.length ?? 0;
+  if (letters < 2 || letters / line.length < 0.6) return false;
+  return !compiled().noise.test(line);
+}
+
+/** All-capital or all-lower lines in title case, keeping SPF and its kin in capitals. */
+export function _tidyCase(line: string): string {
+  if (!kLatinLetter.test(line)) return line;
+  if (line !== line.toLowerCase() && line !== line.toUpperCase()) return line;
+  return line
+    .split(' ')
+    .map((word) => {
+      if (word === '') return word;
+      if (kKeptUpper.has(word.toUpperCase())) return word.toUpperCase();
+      return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+    })
+    .join(' ');
+}
+
+/** The name from the lines after the brand: up to four, stopping at a marketing line. */
+export function _joinNameLines(lines: readonly string[]): string {
+  const taken: string[] = [];
+  for (const line of lines) {
+    if (compiled().tagline.test(line)) break;
+    taken.push(_tidyCase(line));
+    if (taken.length === 4) break;
+  }
+  return taken.join(' ');
+}
+
+/** Brand, name and ingredients from the text of a front-label photo. */
+export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
+  const text = recognised.replace(/\r/g, '').trim();
+  if (text === '') return failure(kNoLabelText);
+  const marker = _findIngredientsMarker(text);
+  let nameBlock = text;
+  let ingredients: string | null = null;
+  if (marker) {
+    nameBlock = text.slice(0, marker.index);
+    ingredients = _tidyIngredients(cutAtEnd(text.slice(marker.index + marker[0].length)));
+  }
+  const lines = nameBlock
+    .split('\n')
+    .map((line) => line.replace(kMarks, '').trim())
+    .filter(_looksLikeNameLine);
+  let name: string | null = null;
+  let brand: string | null = null;
+  if (lines.length === 1) {
+    name = _tidyCase(lines[0] ?? '');
+  } else if (lines.length > 1) {
+    brand = _tidyCase(lines[0] ?? '');
+    name = _joinNameLines(lines.slice(1));
+  }
+  if (name === null && brand === null && ingredients === null) return failure(kNothingOnLabel);
+  return Object.freeze({ name, brand, ingredients, message: null });
+}
+
+/** The ingredient list from the text of a photo of it. */
+export function parseIngredientsPhoto(recognised: string): PhotoMatchSuggestion {
+  let text = recognised.replace(/\r/g, '').trim();
+  if (text === '') return failure(kNoIngredientsText);
+  const marker = _findIngredientsMarker(text);
+  if (marker) text = text.slice(marker.index + marker[0].length);
+  const ingredients = _tidyIngredients(cutAtEnd(text));
+  const commas = ingredients?.split(',').length ?? 0;
+  // Without a heading, a list needs at least three items to be believed.
+  if (ingredients === null || (!marker && commas - 1 < 2)) return failure(kNoIngredientList);
+  return Object.freeze({ name: null, brand: null, ingredients, message: null });
+}
