@@ -33,5 +33,18 @@ export function runAfterPaint(work: () => void): void {
     setTimeout(work, 0);
     return;
   }
-  afterPaint(work);
+  // A page that was hidden right after the tap draws no frames: the timer still runs the
+  // work, so a save never waits for the app to come back.
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    cancel();
+    work();
+  };
+  const fallback = setTimeout(once, kAfterPaintFallbackMs);
+  const cancel = afterPaint(once);
 }
+
+export const kAfterPaintFallbackMs = 250;
