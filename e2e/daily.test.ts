@@ -116,7 +116,7 @@ test('the routine tab ticks yesterday without touching today, and marks all comp
   await expect(steps.getByRole('listitem').nth(1)).toContainText('8:05 AM');
   await screenshot(page, 'daily-routine-today');
 
-  await page.getByRole('button', { name: /^Tue 15 Dec/ }).click();
+  await page.getByRole('button', { name: /^Tue, 15 Dec/ }).click();
   await expect(page.getByText('Tue, 15 Dec')).toBeVisible();
   await steps.getByRole('checkbox', { name: 'Rose Toner' }).click();
   await expect(steps.getByRole('checkbox', { name: 'Rose Toner' })).toBeChecked();

@@ -9,7 +9,8 @@ export interface TimeOfDay {
 /** Weekdays are numbered 1 (Monday) to 7 (Sunday). */
 export const kAllWeekdays: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
 
-const kShortDayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** Short weekday names, Monday first. */
+export const kWeekdayShort = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 export interface RemindersSettingsChanges {
   readonly morningTime?: TimeOfDay | null;
@@ -105,5 +106,5 @@ export function describeReminderDays(days: ReadonlySet<number>): string {
   const key = sorted.join(',');
   if (key === '1,2,3,4,5') return 'Weekdays';
   if (key === '6,7') return 'Weekends';
-  return sorted.map((day) => kShortDayNames[day - 1] ?? String(day)).join(', ');
+  return sorted.map((day) => kWeekdayShort[day - 1] ?? String(day)).join(', ');
 }

@@ -99,9 +99,6 @@ export function GlassSheet({
   onClose,
   className,
 }: GlassSheetProps) {
-  const host = useContext(SheetHostContext);
-  const close = onClose ?? host?.close;
-  const Title = host?.Title ?? 'h2';
   return (
     <div className={className ? `${styles.sheet} ${className}` : styles.sheet}>
       <div className={styles.inner} style={{ padding }}>
@@ -109,15 +106,7 @@ export function GlassSheet({
           children
         ) : (
           <div className={styles.column}>
-            <div className={styles.handle} data-testid="sheet-handle" aria-hidden />
-            <div className={styles.titleRow}>
-              <Title className={`cv-headline-medium ${styles.title}`}>{title}</Title>
-              {close && (
-                <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-                  <X size={22} strokeWidth={2.2} aria-hidden />
-                </button>
-              )}
-            </div>
+            <SheetHeader title={title} onClose={onClose} />
             {children}
           </div>
         )}
@@ -126,12 +115,51 @@ export function GlassSheet({
   );
 }
 
+export interface SheetHeaderProps {
+  title: string;
+  /** A line under the title, e.g. a count that changes with the sheet's content. */
+  subtitle?: ReactNode;
+  /** The drag handle above the title; shown unless false. */
+  handle?: boolean;
+  /** Closes the sheet; defaults to the surrounding `Sheet`, if there is one. */
+  onClose?: () => void;
+}
+
+/**
+ * The top of a titled sheet: the handle, the title (naming the sheet) and the close button.
+ * A sheet whose header shows its own state draws it inside its content.
+ */
+export function SheetHeader({ title, subtitle, handle = true, onClose }: SheetHeaderProps) {
+  const host = useContext(SheetHostContext);
+  const close = onClose ?? host?.close;
+  const Title = host?.Title ?? 'h2';
+  return (
+    <>
+      {handle && <div className={styles.handle} data-testid="sheet-handle" aria-hidden />}
+      <div className={styles.titleRow}>
+        <div className={styles.titleText}>
+          <Title className={`cv-headline-medium ${styles.title}`}>{title}</Title>
+          {subtitle != null && <p className={styles.subtitle}>{subtitle}</p>}
+        </div>
+        {close && (
+          <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+            <X size={22} strokeWidth={2.2} aria-hidden />
+          </button>
+        )}
+      </div>
+    </>
+  );
+}
+
 export interface SheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   /** Visible title of the sheet (drag handle, title row, close button). */
   title?: string;
-  /** Accessible name of a sheet without a visible title. */
+  /**
+   * Accessible name of a sheet without a visible title. Leave both out when the content
+   * draws its own `SheetHeader`, whose title names the sheet.
+   */
   label?: string;
   children?: ReactNode;
   padding?: Padding;
@@ -175,8 +203,8 @@ export function Sheet({
             if (opener.current?.isConnected) opener.current.focus();
           }}
         >
-          {title == null && (
-            <Drawer.Title className="cv-visually-hidden">{label ?? 'Sheet'}</Drawer.Title>
+          {title == null && label != null && (
+            <Drawer.Title className="cv-visually-hidden">{label}</Drawer.Title>
           )}
           <SheetHostContext.Provider value={host}>
             <GlassSheet title={title} padding={padding}>

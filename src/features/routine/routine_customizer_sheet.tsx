@@ -5,8 +5,7 @@ import { Check, Lightbulb, Plus, X } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { glassDecoration } from '../../design/glass_card';
-import { Sheet } from '../../design/glass_card';
+import { glassDecoration, Sheet, SheetHeader } from '../../design/glass_card';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary, kPrimaryContainer } from '../../design/theme';
 import {
@@ -39,7 +38,7 @@ export function RoutineCustomizerSheet({
   openingId,
 }: RoutineCustomizerSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} label="Customise Routine" padding={0}>
+    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
       <RoutineCustomizerContent
         key={openingId}
         data={data}
@@ -90,15 +89,12 @@ export function RoutineCustomizerContent({
 
   return (
     <div className={styles.sheet}>
-      <div className={styles.header}>
-        <div className={styles.headerText}>
-          <p className={`cv-headline-medium ${styles.title}`}>Customise Routine</p>
-          <p className={styles.subtitle}>Suggested steps for a complete routine</p>
-        </div>
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-          <X size={22} strokeWidth={2.2} aria-hidden />
-        </button>
-      </div>
+      <SheetHeader
+        title="Customise Routine"
+        subtitle="Suggested steps for a complete routine"
+        handle={false}
+        onClose={close}
+      />
       <p className={styles.caps}>
         {data.profile.routineSteps.length > 0 ? 'YOUR STEPS' : '5 ESSENTIAL STEPS'}
       </p>

@@ -83,7 +83,7 @@ describe('RoutineScreen', () => {
 
   it('ticks a past day picked in the week strip and leaves today alone', async () => {
     const { last } = setup(makeRecord({ products: four, routineLog: { '2026-12-20': ['a@am'] } }));
-    await userEvent.click(screen.getByRole('button', { name: /^Sat 19 Dec/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^Sat, 19 Dec/ }));
     expect(screen.getByText('Sat, 19 Dec')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('checkbox', { name: 'Step b' }));
     expect(last()?.routineLog).toEqual({ '2026-12-20': ['a@am'], '2026-12-19': ['b@am'] });

@@ -18,6 +18,7 @@ import type { AppData } from '../../data/app_data';
 import type { Product } from '../../data/product';
 import {
   dateIso,
+  inSession,
   isEveningSession,
   tickedIn,
   ticksOn,
@@ -34,6 +35,7 @@ import { boxShadowCss, kPaletteStrong, kPrimary, kPrimaryContainer } from '../..
 import { Collapse } from '../../design/transitions';
 import { useProgressiveCount } from '../../design/use_progressive';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
+import { kSessionImages, slotLabel } from '../shelf/shelf_logic';
 import { RoutineCustomizerSheet } from './routine_customizer_sheet';
 import {
   _addedLabel,
@@ -49,15 +51,7 @@ import styles from './routine_screen.module.css';
 type _Session = 'morning' | 'evening';
 
 const _slot = (session: _Session): RoutineSlot => (session === 'morning' ? 'am' : 'pm');
-const sessionLabel = (session: _Session) => (session === 'morning' ? 'AM' : 'PM');
-
-/** Whether a product is one of the session's steps by its time of day. */
-function _inSession(product: Product, session: _Session): boolean {
-  return (
-    product.routineTime === 'both' ||
-    product.routineTime === (session === 'morning' ? 'morning' : 'night')
-  );
-}
+const sessionLabel = (session: _Session) => slotLabel(_slot(session));
 
 export interface RoutineScreenProps {
   data: AppData;
@@ -100,7 +94,7 @@ export function RoutineScreen({
   const dayKey = dateIso(selectedDay);
   const isToday = dayKey === dateIso(new Date());
   const slot = _slot(session);
-  const steps = data.products.filter((p) => p.status === 'active' && _inSession(p, session));
+  const steps = data.products.filter((p) => p.status === 'active' && inSession(p, _slot(session)));
   const ticked = tickedIn(ticksOn(data.routineLog, dayKey), slot);
   const done = steps.filter((p) => ticked.has(p.id)).length;
   const allDone = steps.length > 0 && done >= steps.length;
@@ -149,7 +143,7 @@ export function RoutineScreen({
             aria-pressed={s === session}
             onClick={() => setSession(s)}
           >
-            <img src={assetUrl(`assets/icons/session/${s}.png`)} alt="" width={24} height={24} />
+            <img src={assetUrl(kSessionImages[_slot(s)])} alt="" width={24} height={24} />
             {sessionLabel(s)}
           </button>
         ))}

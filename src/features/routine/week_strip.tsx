@@ -3,8 +3,7 @@
 import { Check, Flame, Sparkle, X } from 'lucide-react';
 import { computeCurrentStreak, dateIso, type RoutineLog } from '../../data/routine_log';
 import { glassDecoration } from '../../design/glass_card';
-import { kMonthShort, kWeekdayShort } from '../shelf/shelf_logic';
-import { _stateFor, startOfDay, weekOf, type DayState } from './routine_logic';
+import { _selectedDateLabel, _stateFor, startOfDay, weekOf, type DayState } from './routine_logic';
 import styles from './week_strip.module.css';
 
 const kLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
@@ -81,7 +80,7 @@ function _DayNode({
   onChoose: (day: Date) => void;
 }) {
   const future = state === 'future';
-  const name = `${kWeekdayShort[(day.getDay() + 6) % 7]} ${day.getDate()} ${kMonthShort[day.getMonth()]}`;
+  const name = _selectedDateLabel(day);
   return (
     <button
       type="button"

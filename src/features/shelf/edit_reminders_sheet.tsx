@@ -7,7 +7,7 @@ import type { RoutineSlot } from '../../data/routine_log';
 import { assetUrl } from '../../design/asset_url';
 import { Sheet } from '../../design/glass_card';
 import { formatTimeOfDay } from '../../design/time_format';
-import { kSessionImages } from './reminders_section';
+import { kSessionImages } from './shelf_logic';
 import styles from './edit_reminders_sheet.module.css';
 
 const kDayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;

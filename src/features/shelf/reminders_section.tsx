@@ -15,15 +15,10 @@ import { formatTimeOfDay } from '../../design/time_format';
 import { CrossFade, kElasticOut } from '../../design/transitions';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { _activeNudge, _countdown, _progress, nextUp, type Nudge } from './reminders_logic';
-import { slotLabel } from './shelf_logic';
+import { kSessionImages, slotLabel } from './shelf_logic';
 import styles from './reminders_section.module.css';
 
 export const kRemindersRefreshMs = 30_000;
-
-export const kSessionImages: Readonly<Record<RoutineSlot, string>> = {
-  am: 'assets/icons/session/morning.png',
-  pm: 'assets/icons/session/evening.png',
-};
 
 export interface RemindersSectionProps {
   settings: RemindersSettings;

@@ -26,7 +26,12 @@ export const kMonthShort = [
   'Dec',
 ] as const;
 
-export const kWeekdayShort = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+export { kWeekdayShort } from '../../data/reminders_settings';
+
+export const kSessionImages: Readonly<Record<RoutineSlot, string>> = {
+  am: 'assets/icons/session/morning.png',
+  pm: 'assets/icons/session/evening.png',
+};
 
 /** 1 = Monday … 7 = Sunday. */
 export function weekdayOf(date: Date): number {

@@ -1,9 +1,9 @@
 // Sets in one go which of a session's products were used today. Nothing changes before
 // "Save".
 import { useState } from 'react';
-import { Check, X } from 'lucide-react';
+import { Check } from 'lucide-react';
 import type { Product } from '../../data/product';
-import { Sheet } from '../../design/glass_card';
+import { Sheet, SheetHeader } from '../../design/glass_card';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
 import { TextButton } from '../../design/form_controls';
@@ -29,12 +29,7 @@ export interface UpdateRoutineSheetProps {
 
 export function UpdateRoutineSheet({ open, onOpenChange, request }: UpdateRoutineSheetProps) {
   return (
-    <Sheet
-      open={open}
-      onOpenChange={onOpenChange}
-      label={request ? `${request.label} routine` : 'Routine'}
-      padding={0}
-    >
+    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
       {request && (
         // Keyed by the request, so every opening starts from the session's ticks.
         <UpdateRoutineContent
@@ -85,18 +80,11 @@ export function UpdateRoutineContent({
 
   return (
     <div className={styles.sheet}>
-      <div className={styles.handle} aria-hidden />
-      <div className={styles.header}>
-        <div className={styles.headerText}>
-          <p className={`cv-headline-medium ${styles.title}`}>{label} routine</p>
-          <p className={styles.count}>
-            {selected.size} of {products.length} done today
-          </p>
-        </div>
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-          <X size={22} strokeWidth={2.2} aria-hidden />
-        </button>
-      </div>
+      <SheetHeader
+        title={`${label} routine`}
+        subtitle={`${selected.size} of ${products.length} done today`}
+        onClose={close}
+      />
       <div className={styles.stepsHead}>
         <span className={styles.caps}>STEPS</span>
         <TextButton onClick={_toggleAll}>{_allSelected ? 'Clear all' : 'Select all'}</TextButton>
