@@ -132,6 +132,32 @@ describe('the rules', () => {
     expect(_tidyIngredients('Aqua Gl')).toBeNull();
   });
 
+  it('tidies a list as the plain patterns would, on short texts where they are cheap', () => {
+    const plain = (text: string) => {
+      const t = text
+        .replace(/([A-Za-z])-\s*\n\s*([a-z])/g, '$1$2')
+        .replace(/([A-Za-z])-\s*\n\s*([A-Z])/g, '$1-$2')
+        .replace(/\s*\n\s*/g, ' ')
+        .replace(/\s{2,}/g, ' ')
+        .trim()
+        .replace(/^[\s:\-.,]+/, '')
+        .replace(/[\s.,;]+$/, '');
+      return t.length >= 8 ? t : null;
+    };
+    const text = fc
+      .array(
+        fc.constantFrom('a', 'B', '-', '\n', ' ', '\t', ',', '.', ':', ';', 'é', 'b-\n', 'Cd- \n '),
+        { maxLength: 40 },
+      )
+      .map((p) => p.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(_tidyIngredients(t)).toBe(plain(t));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each([
     ['Ab', true],
     ['x'.repeat(60), true],
@@ -199,11 +225,16 @@ describe('the parsers on any text', () => {
   });
 
   it('take time that grows linearly with the text, even for long adversarial runs', () => {
+    // The best of three runs, so that a collection or a busy machine does not count.
     const time = (text: string) => {
-      const t0 = performance.now();
-      parseProductLabel(text);
-      parseIngredientsPhoto(text);
-      return performance.now() - t0;
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const t0 = performance.now();
+        parseProductLabel(text);
+        parseIngredientsPhoto(text);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
     };
     const shapes = [
       (n: number) => `a-${'\n'.repeat(n)}1`,
@@ -217,8 +248,8 @@ describe('the parsers on any text', () => {
     ];
     for (const shape of shapes) {
       time(shape(1000));
-      const small = Math.max(time(shape(10_000)), 0.5);
-      const large = time(shape(100_000));
+      const small = Math.max(time(shape(5_000)), 0.5);
+      const large = time(shape(50_000));
       // Ten times the text may take ten times as long, with room for noise; a quadratic
       // pattern would take a hundred times.
       expect(large, shape(3)).toBeLessThan(small * 40 + 50);

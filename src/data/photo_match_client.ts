@@ -102,27 +102,29 @@ function isAsciiLetter(c: string | undefined): boolean {
 function joinBrokenWords(text: string, keepHyphen: boolean): string {
   const next = (c: string | undefined) =>
     c !== undefined && (keepHyphen ? c >= 'A' && c <= 'Z' : c >= 'a' && c <= 'z');
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i] ?? '';
-    if (isAsciiLetter(c) && text[i + 1] === '-') {
-      let j = i + 2;
+  // Copies the text between joins in slices; only hyphens need a look.
+  const parts: string[] = [];
+  let copied = 0;
+  let hyphen = text.indexOf('-', 1);
+  while (hyphen !== -1) {
+    let j = hyphen + 1;
+    // The letter must not be the end of the previous join.
+    if (hyphen - 1 >= copied && isAsciiLetter(text[hyphen - 1])) {
       let newline = false;
       while (j < text.length && kWhite.test(text[j] ?? '')) {
         if (text[j] === '\n') newline = true;
         j++;
       }
       if (newline && next(text[j])) {
-        out += keepHyphen ? `${c}-${text[j]}` : `${c}${text[j]}`;
-        i = j + 1;
-        continue;
+        parts.push(text.slice(copied, keepHyphen ? hyphen + 1 : hyphen), text[j] ?? '');
+        copied = j + 1;
       }
     }
-    out += c;
-    i++;
+    hyphen = text.indexOf('-', Math.max(j, hyphen + 1));
   }
-  return out;
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 /** A one-line ingredient list, or null when less than 8 characters are left. */
