@@ -1,6 +1,6 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
@@ -16,16 +16,29 @@ import { CorvaneDialog, DialogAction } from './design/dialog';
 import { TextButton } from './design/form_controls';
 import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
+import type { Product } from './data/product';
+import type { AddProductOperations } from './features/products/add_product_sheet';
+import type { EditProductRequest } from './features/products/edit_product_sheet';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
 import styles from './app_shell.module.css';
+
+const _ProductSheets = () => import('./features/products/product_sheets');
+const LazyAddProductSheet = lazy(() =>
+  _ProductSheets().then((m) => ({ default: m.DeviceAddProductSheet })),
+);
+const LazyEditProductSheet = lazy(() =>
+  _ProductSheets().then((m) => ({ default: m.EditProductSheet })),
+);
 
 export interface ShellServices {
   store: Pick<LocalStore, 'save'>;
   sync: Pick<CloudSyncService, 'syncDiff'>;
   notifications: NotificationService;
   auth: Pick<AuthService, 'isSignedIn'>;
+  /** Photo picking, photo reading and product search; the device's own when absent. */
+  products?: AddProductOperations;
 }
 
 export const kAppShellServices: ShellServices = {
@@ -57,6 +70,15 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const [tab, setTab] = useState<NavTab>('shelf');
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [primer, setPrimer] = useState<{ answer: (a: PrimerAnswer) => void } | null>(null);
+  const [adding, setAdding] = useState<{ open: boolean; id: number; initialRole?: string }>({
+    open: false,
+    id: 0,
+  });
+  const [editing, setEditing] = useState<{ open: boolean; request: EditProductRequest | null }>({
+    open: false,
+    request: null,
+  });
+  const editClosed = useRef<(() => void) | null>(null);
   const dataRef = useRef(record);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
@@ -127,9 +149,41 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   });
   const answerPrimer = useCallback((a: PrimerAnswer) => primerRef.current?.answer(a), []);
 
+  const _openAddProduct = useCallback((initialRole?: string) => {
+    setAdding((a) => ({ open: true, id: a.id + 1, initialRole }));
+  }, []);
+  const _setAddOpen = useCallback((open: boolean) => setAdding((a) => ({ ...a, open })), []);
+
+  // Resolves with the saved product, or null when the sheet closes without saving.
+  const _editProduct = useCallback(
+    (product: Product) =>
+      new Promise<Product | null>((resolve) => {
+        editClosed.current?.();
+        let saved: Product | null = null;
+        editClosed.current = () => {
+          editClosed.current = null;
+          resolve(saved);
+        };
+        setEditing((e) => ({
+          open: true,
+          request: {
+            id: (e.request?.id ?? 0) + 1,
+            product,
+            save: (p) => {
+              saved = p;
+            },
+          },
+        }));
+      }),
+    [],
+  );
+  const _setEditOpen = useCallback((open: boolean) => {
+    setEditing((e) => ({ ...e, open }));
+    if (!open) editClosed.current?.();
+  }, []);
+
   // The sheets and screens these open come with their own features; until one exists its
   // opener does nothing rather than pretend.
-  const _openAddProduct = useCallback((_initialRole?: string) => undefined, []);
   const _openLogChange = useCallback(() => undefined, []);
   const _openSkinResponse = useCallback(() => undefined, []);
   const _openReconstruction = useCallback((_date: DateTime) => undefined, []);
@@ -149,7 +203,12 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
             onShowRoutine={showRoutine}
           />
         ) : tab === 'routine' ? (
-          <RoutineScreen data={data} onData={_setData} onAddProduct={_openAddProduct} />
+          <RoutineScreen
+            data={data}
+            onData={_setData}
+            onAddProduct={_openAddProduct}
+            editProduct={_editProduct}
+          />
         ) : (
           <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
         )}
@@ -178,6 +237,28 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           </>
         }
       />
+      {adding.id > 0 && (
+        <Suspense fallback={null}>
+          <LazyAddProductSheet
+            {...services.products}
+            open={adding.open}
+            onOpenChange={_setAddOpen}
+            openingId={adding.id}
+            data={data}
+            onData={_setData}
+            initialRole={adding.initialRole}
+          />
+        </Suspense>
+      )}
+      {editing.request && (
+        <Suspense fallback={null}>
+          <LazyEditProductSheet
+            open={editing.open}
+            onOpenChange={_setEditOpen}
+            request={editing.request}
+          />
+        </Suspense>
+      )}
       <RemindersPrimer open={primer !== null} settings={data.reminders} onAnswer={answerPrimer} />
     </div>
   );

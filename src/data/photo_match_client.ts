@@ -1,5 +1,8 @@
 // Reads a product's brand, name and ingredient list out of the text recognised on a photo
-// of its package. Pure functions of the text; the photo never leaves the phone.
+// of its package. The parsers are pure functions of the text; the text comes from the
+// device's own recogniser, so the photo never leaves the phone.
+
+import { recognizeText } from './text_recognition';
 
 export type PhotoTarget = 'name' | 'ingredients';
 
@@ -211,4 +214,18 @@ export function parseIngredientsPhoto(recognised: string): PhotoMatchSuggestion 
   // Without a heading, a list needs at least three items to be believed.
   if (ingredients === null || (!marker && commas - 1 < 2)) return failure(kNoIngredientList);
   return Object.freeze({ name: null, brand: null, ingredients, message: null });
+}
+
+/** Reads the photo at `imagePath` on the device and picks out what `target` asks for. */
+export async function fetchPhotoMatch({
+  imagePath,
+  target,
+  recognize = recognizeText,
+}: {
+  imagePath: string;
+  target: PhotoTarget;
+  recognize?: (path: string) => Promise<string>;
+}): Promise<PhotoMatchSuggestion> {
+  const text = await recognize(imagePath);
+  return target === 'name' ? parseProductLabel(text) : parseIngredientsPhoto(text);
 }

@@ -1,5 +1,10 @@
 // Small form pieces shared by the sign-in screens and sheets.
-import { type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import {
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  type TextareaHTMLAttributes,
+} from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import styles from './form_controls.module.css';
 
@@ -27,6 +32,23 @@ export function TextField({ ref, trailing, className, ...input }: TextFieldProps
       {field}
       <span className={styles.trailing}>{trailing}</span>
     </div>
+  );
+}
+
+export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
+  ref?: Ref<HTMLTextAreaElement>;
+}
+
+/** A field of three lines that grows with its text up to eight, then scrolls. */
+export function TextArea({ ref, className, ...area }: TextAreaProps) {
+  return (
+    <textarea
+      ref={ref}
+      rows={3}
+      className={[styles.field, styles.area, className ?? ''].filter(Boolean).join(' ')}
+      aria-label={area['aria-label'] ?? area.placeholder}
+      {...area}
+    />
   );
 }
 

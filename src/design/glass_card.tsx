@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Drawer } from 'vaul';
-import { X } from 'lucide-react';
+import { ArrowLeft, X } from 'lucide-react';
 import {
   boxShadowCss,
   kShadowFaint,
@@ -123,13 +123,21 @@ export interface SheetHeaderProps {
   handle?: boolean;
   /** Closes the sheet; defaults to the surrounding `Sheet`, if there is one. */
   onClose?: () => void;
+  /** A back arrow before the title, for sheets that go through steps. */
+  onBack?: () => void;
 }
 
 /**
  * The top of a titled sheet: the handle, the title (naming the sheet) and the close button.
  * A sheet whose header shows its own state draws it inside its content.
  */
-export function SheetHeader({ title, subtitle, handle = true, onClose }: SheetHeaderProps) {
+export function SheetHeader({
+  title,
+  subtitle,
+  handle = true,
+  onClose,
+  onBack,
+}: SheetHeaderProps) {
   const host = useContext(SheetHostContext);
   const close = onClose ?? host?.close;
   const Title = host?.Title ?? 'h2';
@@ -137,6 +145,11 @@ export function SheetHeader({ title, subtitle, handle = true, onClose }: SheetHe
     <>
       {handle && <div className={styles.handle} data-testid="sheet-handle" aria-hidden />}
       <div className={styles.titleRow}>
+        {onBack && (
+          <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+            <ArrowLeft size={22} strokeWidth={2.2} aria-hidden />
+          </button>
+        )}
         <div className={styles.titleText}>
           <Title className={`cv-headline-medium ${styles.title}`}>{title}</Title>
           {subtitle != null && <p className={styles.subtitle}>{subtitle}</p>}

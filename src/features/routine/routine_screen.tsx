@@ -33,6 +33,7 @@ import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
 import { boxShadowCss, kPaletteStrong, kPrimary, kPrimaryContainer } from '../../design/theme';
 import { Collapse } from '../../design/transitions';
+import { usePhotoUrl } from '../../design/use_photo_url';
 import { useProgressiveCount } from '../../design/use_progressive';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { kSessionImages, slotLabel } from '../shelf/shelf_logic';
@@ -396,25 +397,6 @@ const _StepRow = memo(function StepRow({
     </div>
   );
 });
-
-/** The picture of a product's first photo, or null while it loads or when it cannot be read. */
-function usePhotoUrl(path: string | undefined, photos: PhotoFiles): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === undefined) return;
-    let live = true;
-    photos.imageUrl(path).then(
-      (url) => {
-        if (live) setLoaded({ path, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [path, photos]);
-  return loaded && loaded.path === path ? loaded.url : null;
-}
 
 const _ProductDetail = function ProductDetail({
   product,

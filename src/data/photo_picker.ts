@@ -1,0 +1,9 @@
+// Takes a photo with the camera or picks one from the library, scaled down for reading.
+import { platformPhotoCapture, type PhotoSource } from '../platform/camera';
+
+export type { PhotoSource } from '../platform/camera';
+
+/** The picture's file path, or null when the user cancels; platform errors reject. */
+export function pickPhoto({ source }: { source: PhotoSource }): Promise<string | null> {
+  return platformPhotoCapture.pick(source);
+}

@@ -1,0 +1,173 @@
+// Changes what the user entered for a shelf product: brand, name, roles, routine time and
+// ingredients, on one page. Status, photos and dates stay as they are.
+import { useState, type ReactNode } from 'react';
+import { Check, Sparkles } from 'lucide-react';
+import type { Product } from '../../data/product';
+import { toggleRole } from '../../data/product';
+import { TextArea, TextField } from '../../design/form_controls';
+import { Sheet } from '../../design/glass_card';
+import { PillChip } from '../../design/pill_chip';
+import { roleImage } from '../../design/role_icons';
+import { kPrimary } from '../../design/theme';
+import {
+  canSaveEdits,
+  editedProduct,
+  editsOf,
+  kRoleOptions,
+  kTimeChoices,
+  roleNote,
+  type ProductEdits,
+} from './product_logic';
+import styles from './edit_product_sheet.module.css';
+
+export interface EditProductRequest {
+  /** Tells one opening from the next. */
+  readonly id: number;
+  readonly product: Product;
+  readonly save: (product: Product) => void;
+}
+
+/** Where the sheet is shown: the shell keeps one and opens requests in it. */
+export interface EditProductHost {
+  open(request: Omit<EditProductRequest, 'id'>, closed: () => void): void;
+}
+
+/** Opens the sheet for `product`; completes when it closes, saved or not. */
+export function showEditProductSheet(
+  host: EditProductHost,
+  save: (product: Product) => void,
+  product: Product,
+): Promise<void> {
+  return new Promise((resolve) => host.open({ product, save }, resolve));
+}
+
+export interface EditProductSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The last request stays while the sheet slides away. */
+  request: EditProductRequest | null;
+}
+
+export function EditProductSheet({ open, onOpenChange, request }: EditProductSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange} title="Edit product">
+      {request && (
+        <EditProductContent
+          key={request.id}
+          product={request.product}
+          save={request.save}
+          close={() => onOpenChange(false)}
+        />
+      )}
+    </Sheet>
+  );
+}
+
+export function EditProductContent({
+  product,
+  save,
+  close,
+}: {
+  product: Product;
+  save: (product: Product) => void;
+  close: () => void;
+}) {
+  const [edits, setEdits] = useState<ProductEdits>(() => editsOf(product));
+  const set = (changes: Partial<ProductEdits>) => setEdits((e) => ({ ...e, ...changes }));
+  const note = roleNote(product, edits.role);
+
+  const _toggleRole = (role: string) => {
+    const next = toggleRole(edits.role, edits.extraRoles, role);
+    set({ role: next.primary, extraRoles: next.extraRoles });
+  };
+
+  const _save = () => {
+    save(editedProduct(product, edits));
+    close();
+  };
+
+  return (
+    <div className={styles.column}>
+      <_Label text="BRAND">
+        <TextField
+          placeholder="e.g. CeraVe"
+          aria-label="Brand"
+          value={edits.brand}
+          onChange={(e) => set({ brand: e.target.value })}
+        />
+      </_Label>
+      <_Label text="PRODUCT NAME">
+        <TextField
+          placeholder="e.g. Moisturising Cream"
+          aria-label="Product name"
+          value={edits.name}
+          onChange={(e) => set({ name: e.target.value })}
+        />
+      </_Label>
+      <_Label text="WHAT DOES IT DO?">
+        <p className={styles.hint}>
+          {edits.extraRoles.length === 0
+            ? 'Pick all that apply. The first one is its main role.'
+            : `Main role: ${edits.role}. Your routine steps go by this one.`}
+        </p>
+        <div className={styles.chips} role="group" aria-label="Roles">
+          {kRoleOptions.map(({ role }) => (
+            <PillChip
+              key={role}
+              label={role}
+              image={roleImage(role) ?? undefined}
+              icon={Sparkles}
+              selected={role === edits.role || edits.extraRoles.includes(role)}
+              onClick={() => _toggleRole(role)}
+            />
+          ))}
+        </div>
+        {note !== null && (
+          <p className={styles.note}>
+            <Check size={14} strokeWidth={2.8} color={kPrimary} aria-hidden />
+            <span>{note}</span>
+          </p>
+        )}
+      </_Label>
+      <_Label text="WHEN DO YOU USE IT?">
+        <div className={styles.chips} role="group" aria-label="When do you use it?">
+          {kTimeChoices.map(({ label, time }) => (
+            <PillChip
+              key={time}
+              label={label}
+              selected={edits.routineTime === time}
+              onClick={() => set({ routineTime: time })}
+            />
+          ))}
+        </div>
+      </_Label>
+      <_Label text="INGREDIENTS (OPTIONAL)">
+        <TextArea
+          placeholder="Type or paste the ingredient list…"
+          aria-label="Ingredients"
+          value={edits.ingredients}
+          onChange={(e) => set({ ingredients: e.target.value })}
+        />
+      </_Label>
+      <button
+        type="button"
+        className={`cv-button ${styles.save}`}
+        disabled={!canSaveEdits(product, edits)}
+        onClick={_save}
+      >
+        Save changes
+      </button>
+    </div>
+  );
+}
+
+function _Label({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <div className={styles.group}>
+      <span className={styles.label} aria-hidden>
+        {text}
+      </span>
+      {children}
+    </div>
+  );
+}

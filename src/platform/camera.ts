@@ -1,0 +1,104 @@
+// Taking or choosing a photo and keeping it as a file that can be read again by its path.
+// On Android the camera plugin scales and stores the picture; in a browser the file picker
+// stands in for it and the picture is kept in the app's own file store.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PhotoCapture {
+  /** The path of the picked picture, or null when the user cancels. */
+  pick(source: PhotoSource): Promise<string | null>;
+}
+
+export const kMaxPhotoWidth = 1024;
+export const kPhotoQuality = 85;
+
+// The camera plugin answers a cancel with this rejection rather than an empty result.
+const kCancelled = /cancel/i;
+
+export const nativePhotoCapture: PhotoCapture = {
+  async pick(source) {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } =
+      await import('@capacitor/camera');
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        width: kMaxPhotoWidth,
+        quality: kPhotoQuality,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      if (!photo.path) throw new Error('The camera gave no file');
+      return photo.path;
+    } catch (e) {
+      if (e instanceof Error && kCancelled.test(e.message)) return null;
+      throw e;
+    }
+  },
+};
+
+/** Opens the browser's file picker; resolves with the file, or null when it is dismissed. */
+function chooseFile(source: PhotoSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Width and height after scaling down to `maxWidth`, the aspect ratio kept. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth = kMaxPhotoWidth,
+): { width: number; height: number } {
+  if (width <= maxWidth) return { width, height };
+  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
+}
+
+async function toJpegBase64(file: File): Promise<string> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const { width, height } = scaledSize(bitmap.width, bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to scale the picture');
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const url = canvas.toDataURL('image/jpeg', kPhotoQuality / 100);
+  return url.slice(url.indexOf(',') + 1);
+}
+
+export const webPhotoCapture: PhotoCapture = {
+  async pick(source) {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    const data = await toJpegBase64(file);
+    const { uri } = await Filesystem.writeFile({
+      path: `photos/photo-${Date.now()}.jpg`,
+      directory: Directory.Data,
+      data,
+      recursive: true,
+    });
+    return uri;
+  },
+};
+
+export const platformPhotoCapture: PhotoCapture = {
+  pick: (source) =>
+    (Capacitor.isNativePlatform() ? nativePhotoCapture : webPhotoCapture).pick(source),
+};
