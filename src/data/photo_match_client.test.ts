@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  fetchPhotoMatch,
   _findIngredientsMarker,
   _looksLikeNameLine,
   _tidyCase,
@@ -254,5 +255,27 @@ describe('the parsers on any text', () => {
       // pattern would take a hundred times.
       expect(large, shape(3)).toBeLessThan(small * 40 + 50);
     }
+  });
+});
+
+describe('fetchPhotoMatch', () => {
+  const label = lines('GLOW LAB', 'VITAMIN C SERUM', 'Ingredients: Aqua, Glycerin, Niacinamide.');
+
+  it('reads the photo, then parses it as a label or as an ingredient list', async () => {
+    const recognize = vi.fn(() => Promise.resolve(label));
+    await expect(
+      fetchPhotoMatch({ imagePath: '/p/1.jpg', target: 'name', recognize }),
+    ).resolves.toEqual(read('Vitamin C Serum', 'Glow Lab', 'Aqua, Glycerin, Niacinamide'));
+    await expect(
+      fetchPhotoMatch({ imagePath: '/p/2.jpg', target: 'ingredients', recognize }),
+    ).resolves.toEqual(read(null, null, 'Aqua, Glycerin, Niacinamide'));
+    expect(recognize.mock.calls).toEqual([['/p/1.jpg'], ['/p/2.jpg']]);
+  });
+
+  it('passes a failure of the recogniser on', async () => {
+    const recognize = () => Promise.reject(new Error('no model'));
+    await expect(fetchPhotoMatch({ imagePath: '/p', target: 'name', recognize })).rejects.toThrow(
+      'no model',
+    );
   });
 });

@@ -131,13 +131,7 @@ export interface SheetHeaderProps {
  * The top of a titled sheet: the handle, the title (naming the sheet) and the close button.
  * A sheet whose header shows its own state draws it inside its content.
  */
-export function SheetHeader({
-  title,
-  subtitle,
-  handle = true,
-  onClose,
-  onBack,
-}: SheetHeaderProps) {
+export function SheetHeader({ title, subtitle, handle = true, onClose, onBack }: SheetHeaderProps) {
   const host = useContext(SheetHostContext);
   const close = onClose ?? host?.close;
   const Title = host?.Title ?? 'h2';
