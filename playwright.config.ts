@@ -11,6 +11,7 @@ import {
   kHost,
   kLocale,
   kPhoneViewport,
+  kProductDbPort,
   kTimezoneId,
   type PreviewBuild,
 } from './e2e/helpers';
@@ -84,6 +85,20 @@ function backendServer() {
   };
 }
 
+// The product database's search, answered from a small catalogue. The app build under test
+// is made with VITE_PRODUCT_DB_URL pointing here (`npm run test:e2e`).
+function productDbServer() {
+  return {
+    command: 'node_modules/.bin/tsx e2e/product_db.ts',
+    url: `http://${kHost}:${kProductDbPort}/`,
+    env: { PRODUCT_DB_PORT: String(kProductDbPort) },
+    reuseExistingServer: !process.env.CI,
+    timeout: 30_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
+
 // `npm run test:e2e` builds both first. When running single files by hand, a missing build
 // only starts no server (vite preview would serve it as 404s until a start-up timeout);
 // appUrl() and galleryUrl() then fail with what to build.
@@ -131,5 +146,5 @@ export default defineConfig({
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },
-  webServer: [...kBuilds.filter(isBuilt).map(previewServer), backendServer()],
+  webServer: [...kBuilds.filter(isBuilt).map(previewServer), backendServer(), productDbServer()],
 });

@@ -36,6 +36,9 @@ export const kGalleryBuild: PreviewBuild = {
 export const kBackendPort = 54321;
 export const kBackendUrl = `http://${kHost}:${kBackendPort}`;
 
+/** The stand-in product database (e2e/product_db.ts); the test build's VITE_PRODUCT_DB_URL. */
+export const kProductDbPort = 54329;
+
 const kRepoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export function isBuilt(build: PreviewBuild): boolean {

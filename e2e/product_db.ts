@@ -2,10 +2,9 @@
 // from a small catalogue as the real one does (JSON with "products", CORS open). A query
 // containing "offline" gets a 503, one containing "slow" waits 1.5 s first.
 import { createServer } from 'node:http';
+import { kHost, kProductDbPort } from './helpers';
 
-export const kProductDbPort = 54329;
-
-export const kCatalogue = [
+const kCatalogue = [
   { product_name: 'Hydrating Facial Cleanser', brands: 'CeraVe, L’Oréal' },
   { product_name: 'Foaming Facial Cleanser', brands: 'CeraVe' },
   { product_name: 'Moisturising Cream', brands: 'CeraVe' },
@@ -14,7 +13,7 @@ export const kCatalogue = [
   { product_name: '  ', brands: 'Blank' },
 ];
 
-export function startProductDb(port = kProductDbPort, host = '127.0.0.1') {
+function startProductDb(port: number, host: string) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${host}`);
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -42,6 +41,4 @@ export function startProductDb(port = kProductDbPort, host = '127.0.0.1') {
   return server;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '')) {
-  startProductDb(Number(process.env.PRODUCT_DB_PORT ?? kProductDbPort));
-}
+startProductDb(Number(process.env.PRODUCT_DB_PORT ?? kProductDbPort), kHost);
