@@ -7,6 +7,7 @@ import {
   dateIso,
   toggleTick,
 } from '../src/data/routine_log';
+import { parseIngredientsPhoto, parseProductLabel } from '../src/data/photo_match_client';
 import { tenYearRecord } from './ten_year_record';
 
 const kRuns = 41;
@@ -91,4 +92,36 @@ for (const [name, t1] of one) {
 console.log('');
 console.log(
   ok ? `All below ${kTargetMs} ms at ten years, doubling at most doubles.` : 'Some targets missed.',
+);
+
+// The label parsers on a long front-label text: a brand, name lines, marketing copy and a
+// long ingredient list broken over many lines with hyphens, about 5,000 characters.
+const kLabelTargetMs = 5;
+function labelText(): string {
+  const lines = [
+    'GLOW LAB',
+    'VITAMIN C',
+    'BRIGHTENING SERUM',
+    'For dull and tired skin',
+    '30 ml / 1 fl oz',
+  ];
+  lines.push('Ingredients:');
+  let list = '';
+  for (let i = 0; list.length < 4830; i++)
+    list += `Aqua, Glycerin, Ascorbyl Gluco-\nside ${i}, Niacinamide, `;
+  lines.push(...list.split('\n'));
+  lines.push('Directions: apply morning and night.', 'Made in France', 'www.glowlab.example');
+  return lines.join('\n');
+}
+const label = labelText();
+const parse = median(() => {
+  parseProductLabel(label);
+  parseIngredientsPhoto(label);
+});
+console.log('');
+console.log(
+  `label parsers, ${label.length} characters: ${parse.toFixed(3)} ms for both` +
+    (parse < kLabelTargetMs
+      ? ` (target ${kLabelTargetMs} ms)`
+      : `   over the ${kLabelTargetMs} ms target`),
 );

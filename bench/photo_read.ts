@@ -1,0 +1,98 @@
+// Reading one front-label photo in the web build: from "Continue" on the photo step to the
+// filled fields, which includes loading and starting the recogniser (a fresh page each run,
+// so every run pays the start). Chromium at phone size, as is and with a 4x slower CPU.
+// Run after `npm run build` (npm run bench:photo does both).
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { AppData } from '../src/data/app_data';
+import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
+import { UserProfile } from '../src/features/onboarding/user_profile';
+
+const kPort = 4184;
+const kRuns = Number(process.env.PHOTO_BENCH_RUNS ?? 5);
+const kGoalMs = 2000;
+const kLabel = fileURLToPath(new URL('../e2e/fixtures/label-front.jpg', import.meta.url));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function readOnce(slowdown: number): Promise<number> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const record = JSON.stringify(
+      new AppData({ profile: new UserProfile({ name: 'Ada' }) }).toJson(),
+    );
+    await context.addInitScript(
+      ({ key, value }) => {
+        localStorage.setItem(key, value);
+        localStorage.setItem('CapacitorStorage.notifications_primed', 'true');
+      },
+      { key: kWebPreferencesPrefix + kAppDataKey, value: record },
+    );
+    const page = await context.newPage();
+    // Nothing may leave the machine: every request must go to the app itself.
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(`http://127.0.0.1:${kPort}/`) && !r.url().startsWith('data:')) {
+        outside.push(r.url());
+      }
+    });
+    await page.goto(`http://127.0.0.1:${kPort}/`);
+    await page.getByRole('button', { name: 'Add a product' }).click();
+    await page.getByRole('button', { name: /^Take a photo/ }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Take a photo: Product name' }).click(),
+    ]);
+    await chooser.setFiles(kLabel);
+    await page.getByRole('img', { name: 'Photo: Product name' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const t0 = Date.now();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Check what we read').waitFor({ timeout: 60_000 });
+    const ms = Date.now() - t0;
+    const name = await page.getByRole('textbox', { name: 'Product name' }).inputValue();
+    if (name !== 'Hydrating Facial Cleanser') throw new Error(`read "${name}"`);
+    if (outside.length > 0) throw new Error(`requests left the app: ${outside.join(', ')}`);
+    return ms;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const server = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--port', String(kPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+    { stdio: 'ignore', detached: true },
+  );
+  try {
+    await new Promise((r) => setTimeout(r, 1500));
+    console.log(`one front label read, recogniser started fresh each time; median of ${kRuns}`);
+    for (const slowdown of [1, 4]) {
+      const times: number[] = [];
+      for (let i = 0; i < kRuns; i++) times.push(await readOnce(slowdown));
+      const m = median(times);
+      console.log(
+        `CPU ${slowdown}x: ${m} ms (runs ${times.join(', ')})${m < kGoalMs ? '' : `   over the ${kGoalMs} ms goal`}`,
+      );
+    }
+  } finally {
+    if (server.pid) process.kill(-server.pid);
+  }
+}
+
+await main();
