@@ -47,6 +47,12 @@ const kShelf = [
 
 async function open(page: Page) {
   const errors = collectConsoleErrors(page);
+  // Photos are read on the device: nothing but the app, its backend and the stand-in
+  // database may be asked for anything.
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!/^(data:|blob:|http:\/\/127\.0\.0\.1:)/.test(url)) errors.push(`request: ${url}`);
+  });
   const record = new AppData({ profile: new UserProfile({ name: 'Mira' }), products: kShelf });
   await seedRecord(page, record.toJson());
   await fixClock(page, '2026-12-16T20:15:00');
