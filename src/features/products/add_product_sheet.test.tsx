@@ -184,6 +184,8 @@ describe('the search step', () => {
     expect(title()).toBe('What does it do?');
     expect(screen.getByText('CeraVe')).toBeInTheDocument();
     expect(roleRow('Cleanser')).toHaveAttribute('aria-pressed', 'true');
+    // The tapped hit is gone; the focus waits at the top of the new step.
+    expect(screen.getByRole('group', { name: 'Roles' }).closest('[tabindex="-1"]')).toHaveFocus();
   });
 });
 

@@ -205,6 +205,18 @@ export function AddProductContent({
 
   const live = () => mounted.current && isOpen();
 
+  // The control that moved on is gone with its step: the focus goes to the new step, so it
+  // stays inside the sheet and a screen reader starts there. The search field takes it itself.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const firstStep = useRef(true);
+  useEffect(() => {
+    if (firstStep.current) {
+      firstStep.current = false;
+      return;
+    }
+    if (step !== 'search') bodyRef.current?.focus({ preventScroll: true });
+  }, [step]);
+
   const setFields = (next: Fields) => {
     fieldsRef.current = next;
     setFieldsState(next);
@@ -710,7 +722,7 @@ export function AddProductContent({
           onBack={step === 'method' || step === 'done' ? undefined : _back}
         />
       </div>
-      <div className={styles.body} key={step}>
+      <div className={styles.body} key={step} ref={bodyRef} tabIndex={-1}>
         {body}
       </div>
       {footer && <div className={styles.footer}>{footer}</div>}
