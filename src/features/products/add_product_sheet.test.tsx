@@ -126,6 +126,28 @@ describe('the search step', () => {
     expect(search).toHaveBeenCalledOnce();
   });
 
+  it('starts no search once the sheet is closing', () => {
+    vi.useRealTimers();
+    vi.useFakeTimers();
+    const search = vi.fn(() => Promise.resolve([]));
+    const props = {
+      data: makeRecord(),
+      onData: vi.fn(),
+      photos: kPhotos,
+      pickPhoto: vi.fn(),
+      fetchPhotoMatch: vi.fn(),
+      fetchProductSearchResults: search,
+      isOpen: () => true,
+      close: vi.fn(),
+    };
+    const { rerender } = render(<AddProductContent {...props} open />);
+    fireEvent.click(button(/^Search by name/));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'cera' } });
+    rerender(<AddProductContent {...props} open={false} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(search).not.toHaveBeenCalled();
+  });
+
   it('drops the answer of a query that has since changed', async () => {
     const answers = [deferred<ProductSearchResult[]>(), deferred<ProductSearchResult[]>()];
     let call = 0;

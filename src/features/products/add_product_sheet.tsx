@@ -107,6 +107,7 @@ export function AddProductSheet({
         <AddProductContent
           key={openingId}
           {...content}
+          open={open}
           isOpen={isOpen}
           close={() => onOpenChange(false)}
         />
@@ -120,6 +121,8 @@ interface ContentProps extends AddProductOperations {
   onData: (data: AppData) => void;
   initialRole?: string;
   photos?: PhotoFiles;
+  /** False once the sheet is closing: its timers stop at once. */
+  open?: boolean;
   /** Whether the sheet is still open; answers arriving after it closed are dropped. */
   isOpen: () => boolean;
   close: () => void;
@@ -157,6 +160,7 @@ export function AddProductContent({
   pickPhoto,
   fetchPhotoMatch,
   fetchProductSearchResults,
+  open = true,
   isOpen,
   close,
 }: ContentProps) {
@@ -202,6 +206,12 @@ export function AddProductContent({
       clearTimeout(closeTimer.current);
     };
   }, []);
+
+  useEffect(() => {
+    if (open) return;
+    clearTimeout(debounce.current);
+    clearTimeout(closeTimer.current);
+  }, [open]);
 
   const live = () => mounted.current && isOpen();
 
