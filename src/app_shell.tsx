@@ -1,6 +1,6 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
@@ -18,7 +18,11 @@ import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
 import type { Product } from './data/product';
 import type { AddProductOperations } from './features/products/add_product_sheet';
-import type { EditProductRequest } from './features/products/edit_product_sheet';
+import {
+  showEditProductSheet,
+  type EditProductHost,
+  type EditProductRequest,
+} from './features/products/edit_product_request';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
@@ -154,28 +158,30 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   }, []);
   const _setAddOpen = useCallback((open: boolean) => setAdding((a) => ({ ...a, open })), []);
 
-  // Resolves with the saved product, or null when the sheet closes without saving.
-  const _editProduct = useCallback(
-    (product: Product) =>
-      new Promise<Product | null>((resolve) => {
+  const editHost = useMemo<EditProductHost>(
+    () => ({
+      open(request, closed) {
         editClosed.current?.();
-        let saved: Product | null = null;
         editClosed.current = () => {
           editClosed.current = null;
-          resolve(saved);
+          closed();
         };
         setEditing((e) => ({
           open: true,
-          request: {
-            id: (e.request?.id ?? 0) + 1,
-            product,
-            save: (p) => {
-              saved = p;
-            },
-          },
+          request: { ...request, id: (e.request?.id ?? 0) + 1 },
         }));
-      }),
+      },
+    }),
     [],
+  );
+  // Resolves with the saved product, or null when the sheet closes without saving.
+  const _editProduct = useCallback(
+    async (product: Product) => {
+      let saved: Product | null = null;
+      await showEditProductSheet(editHost, (p) => (saved = p), product);
+      return saved;
+    },
+    [editHost],
   );
   const _setEditOpen = useCallback((open: boolean) => {
     setEditing((e) => ({ ...e, open }));

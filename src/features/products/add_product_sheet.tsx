@@ -474,7 +474,7 @@ export function AddProductContent({
                     onClick={() => _pick(r.productName, r.brand)}
                   >
                     <span className={styles.avatar} aria-hidden>
-                      {firstGrapheme(r.brand !== '' ? r.brand : r.productName).toUpperCase()}
+                      {firstGrapheme(r.brand !== '' ? r.brand : r.productName)}
                     </span>
                     <span className={styles.resultText}>
                       <span className={styles.resultName}>{r.productName}</span>

@@ -10,6 +10,11 @@ import { PillChip } from '../../design/pill_chip';
 import { roleImage } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
 import {
+  showEditProductSheet,
+  type EditProductHost,
+  type EditProductRequest,
+} from './edit_product_request';
+import {
   canSaveEdits,
   editedProduct,
   editsOf,
@@ -20,26 +25,7 @@ import {
 } from './product_logic';
 import styles from './edit_product_sheet.module.css';
 
-export interface EditProductRequest {
-  /** Tells one opening from the next. */
-  readonly id: number;
-  readonly product: Product;
-  readonly save: (product: Product) => void;
-}
-
-/** Where the sheet is shown: the shell keeps one and opens requests in it. */
-export interface EditProductHost {
-  open(request: Omit<EditProductRequest, 'id'>, closed: () => void): void;
-}
-
-/** Opens the sheet for `product`; completes when it closes, saved or not. */
-export function showEditProductSheet(
-  host: EditProductHost,
-  save: (product: Product) => void,
-  product: Product,
-): Promise<void> {
-  return new Promise((resolve) => host.open({ product, save }, resolve));
-}
+export { showEditProductSheet, type EditProductHost, type EditProductRequest };
 
 export interface EditProductSheetProps {
   open: boolean;
