@@ -27,7 +27,8 @@ import type { ProductSearchResult } from '../../data/product_search_client';
 import { suggestRole } from '../../data/role_suggestion';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import { Spinner, TextArea, TextButton, TextField } from '../../design/form_controls';
-import { Sheet, SheetHeader } from '../../design/glass_card';
+import { Sheet } from '../../design/glass_card';
+import { FooterText, StepSheet } from '../../design/step_sheet';
 import { PillChip } from '../../design/pill_chip';
 import { RoleIcon } from '../../design/role_icons';
 import { showSnack } from '../../design/snack';
@@ -214,18 +215,6 @@ export function AddProductContent({
   }, [open]);
 
   const live = () => mounted.current && isOpen();
-
-  // The control that moved on is gone with its step: the focus goes to the new step, so it
-  // stays inside the sheet and a screen reader starts there. The search field takes it itself.
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const firstStep = useRef(true);
-  useEffect(() => {
-    if (firstStep.current) {
-      firstStep.current = false;
-      return;
-    }
-    if (step !== 'search') bodyRef.current?.focus({ preventScroll: true });
-  }, [step]);
 
   const setFields = (next: Fields) => {
     fieldsRef.current = next;
@@ -443,7 +432,7 @@ export function AddProductContent({
           />
         </div>
       );
-      footer = <p className={styles.footerText}>Choose how to find the product</p>;
+      footer = <FooterText>Choose how to find the product</FooterText>;
       break;
     case 'search': {
       const trimmed = query.trim();
@@ -504,7 +493,7 @@ export function AddProductContent({
           )}
         </div>
       );
-      footer = <p className={styles.footerText}>Select a result to continue</p>;
+      footer = <FooterText>Select a result to continue</FooterText>;
       break;
     }
     case 'photo':
@@ -725,17 +714,16 @@ export function AddProductContent({
   }
 
   return (
-    <div className={styles.sheet}>
-      <div className={styles.head}>
-        <SheetHeader
-          title={kTitles[step]}
-          onBack={step === 'method' || step === 'done' ? undefined : _back}
-        />
-      </div>
-      <div className={styles.body} key={step} ref={bodyRef} tabIndex={-1}>
+    <>
+      <StepSheet
+        stepKey={step}
+        title={kTitles[step]}
+        onBack={step === 'method' || step === 'done' ? undefined : _back}
+        footer={footer}
+        fieldTakesFocus={step === 'search'}
+      >
         {body}
-      </div>
-      {footer && <div className={styles.footer}>{footer}</div>}
+      </StepSheet>
       <CorvaneDialog
         open={askAgain}
         onOpenChange={(o) => {
@@ -754,7 +742,7 @@ export function AddProductContent({
           </>
         }
       />
-    </div>
+    </>
   );
 }
 
