@@ -35,6 +35,21 @@ const LazyAddProductSheet = lazy(() =>
 const LazyEditProductSheet = lazy(() =>
   _ProductSheets().then((m) => ({ default: m.EditProductSheet })),
 );
+const _JournalSheets = () => import('./features/journal/journal_sheets');
+const LazyLogChangeSheet = lazy(() =>
+  _JournalSheets().then((m) => ({ default: m.LogChangeSheet })),
+);
+const LazySkinResponseSheet = lazy(() =>
+  _JournalSheets().then((m) => ({ default: m.SkinResponseSheet })),
+);
+
+interface Opening {
+  readonly open: boolean;
+  readonly id: number;
+}
+
+const kClosed: Opening = { open: false, id: 0 };
+const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export interface ShellServices {
   store: Pick<LocalStore, 'save'>;
@@ -83,6 +98,8 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
     request: null,
   });
   const editClosed = useRef<(() => void) | null>(null);
+  const [logging, setLogging] = useState(kClosed);
+  const [noting, setNoting] = useState(kClosed);
   const dataRef = useRef(record);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
@@ -190,8 +207,11 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
 
   // The sheets and screens these open come with their own features; until one exists its
   // opener does nothing rather than pretend.
-  const _openLogChange = useCallback(() => undefined, []);
-  const _openSkinResponse = useCallback(() => undefined, []);
+  const _openLogChange = useCallback(() => setLogging(opened), []);
+  const _setLogOpen = useCallback((open: boolean) => setLogging((o) => ({ ...o, open })), []);
+  const _openSkinResponse = useCallback(() => setNoting(opened), []);
+  const _setNoteOpen = useCallback((open: boolean) => setNoting((o) => ({ ...o, open })), []);
+  const _openSafetyRouting = useCallback(() => undefined, []);
   const _openReconstruction = useCallback((_date: DateTime) => undefined, []);
   const showRoutine = useCallback(() => setTab('routine'), []);
 
@@ -253,6 +273,29 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
             data={data}
             onData={_setData}
             initialRole={adding.initialRole}
+          />
+        </Suspense>
+      )}
+      {logging.id > 0 && (
+        <Suspense fallback={null}>
+          <LazyLogChangeSheet
+            open={logging.open}
+            onOpenChange={_setLogOpen}
+            openingId={logging.id}
+            data={data}
+            onData={_setData}
+          />
+        </Suspense>
+      )}
+      {noting.id > 0 && (
+        <Suspense fallback={null}>
+          <LazySkinResponseSheet
+            open={noting.open}
+            onOpenChange={_setNoteOpen}
+            openingId={noting.id}
+            data={data}
+            onData={_setData}
+            onGetHelp={_openSafetyRouting}
           />
         </Suspense>
       )}

@@ -1,0 +1,246 @@
+// Notes what the user saw on their skin, in two short steps. It never judges the response:
+// a severe one opens nothing, and the note is never read for meaning.
+import { useState, type ReactNode } from 'react';
+import { Check } from 'lucide-react';
+import type { AppData } from '../../data/app_data';
+import { DateTime } from '../../data/date_time';
+import {
+  kResponseSeverities,
+  SkinResponse,
+  type ObservationType,
+  type ResponseSeverity,
+} from '../../data/skin_response';
+import { TextArea } from '../../design/form_controls';
+import { glassDecoration, Sheet } from '../../design/glass_card';
+import { StepSheet } from '../../design/step_sheet';
+import { kShadowHint, kShadowWhisper } from '../../design/theme';
+import styles from './journal_sheets.module.css';
+
+type _Step = 'obs' | 'detail' | 'done';
+
+export const kObservationOptions: readonly {
+  observation: ObservationType;
+  label: string;
+  description: string;
+}[] = [
+  { observation: 'noReaction', label: 'No reaction noted', description: 'Everything seems fine' },
+  {
+    observation: 'mildIrritation',
+    label: 'Mild irritation',
+    description: 'Some discomfort but manageable',
+  },
+  { observation: 'breakouts', label: 'Breakouts', description: 'New spots or pimples' },
+  { observation: 'redness', label: 'Redness', description: 'Visible redness or flushing' },
+  { observation: 'rash', label: 'Rash', description: 'Raised or textured skin change' },
+  { observation: 'other', label: 'Something else', description: 'Describe in your own words' },
+];
+
+export function observationLabel(observation: ObservationType): string {
+  return kObservationOptions.find((o) => o.observation === observation)?.label ?? observation;
+}
+
+const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+const kTitles: Record<_Step, string> = {
+  obs: 'Note a response',
+  detail: 'A few details',
+  done: 'Noted',
+};
+
+const kNoteCard = glassDecoration({
+  radius: 18,
+  shadow: [
+    { color: kShadowHint, offsetX: 0, offsetY: 2, blur: 10 },
+    { color: kShadowWhisper, offsetX: 0, offsetY: 1, blur: 3 },
+  ],
+});
+
+/** The record with the response in front of the others, or null without an observation. */
+export function withNotedResponse(
+  data: AppData,
+  observation: ObservationType | null,
+  severity: ResponseSeverity | null,
+  note: string,
+  now: DateTime = DateTime.now(),
+): AppData | null {
+  if (observation === null) return null;
+  const response = new SkinResponse({
+    id: `r-${now.toDate().getTime()}`,
+    date: now,
+    observation,
+    severity,
+    note: note === '' ? null : note,
+    recordedLate: false,
+  });
+  return data.copyWith({ responses: [response, ...data.responses] });
+}
+
+export interface SkinResponseSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  openingId: number;
+  data: AppData;
+  onData: (data: AppData) => void;
+  /** Opens the safety questionnaire over the sheet. */
+  onGetHelp: () => void;
+}
+
+export function SkinResponseSheet({
+  open,
+  onOpenChange,
+  openingId,
+  ...content
+}: SkinResponseSheetProps) {
+  return (
+    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
+      {openingId > 0 && (
+        <SkinResponseContent key={openingId} {...content} close={() => onOpenChange(false)} />
+      )}
+    </Sheet>
+  );
+}
+
+export function SkinResponseContent({
+  data,
+  onData,
+  onGetHelp,
+  close,
+}: {
+  data: AppData;
+  onData: (data: AppData) => void;
+  onGetHelp: () => void;
+  close: () => void;
+}) {
+  const [step, setStep] = useState<_Step>('obs');
+  const [observation, setObservation] = useState<ObservationType | null>(null);
+  const [severity, setSeverity] = useState<ResponseSeverity | null>(null);
+  const [note, setNote] = useState('');
+
+  const _save = () => {
+    const next = withNotedResponse(data, observation, severity, note);
+    if (!next) return;
+    onData(next);
+    setStep('done');
+  };
+
+  let body: ReactNode;
+  let footer: ReactNode;
+  switch (step) {
+    case 'obs':
+      body = (
+        <div className={styles.column}>
+          <div className={styles.rows} role="radiogroup" aria-label="What did you notice?">
+            {kObservationOptions.map((o) => {
+              const chosen = observation === o.observation;
+              return (
+                <button
+                  key={o.observation}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  className={styles.row}
+                  data-chosen={chosen || undefined}
+                  data-outlined
+                  onClick={() => setObservation(o.observation)}
+                >
+                  <span className={styles.rowText}>
+                    <span className={styles.rowLabel}>{o.label}</span>
+                    <span className={styles.rowSub}>{o.description}</span>
+                  </span>
+                  {chosen && (
+                    <Check className={styles.check} size={20} strokeWidth={2.6} aria-hidden />
+                  )}
+                </button>
+              );
+            })}
+          </div>
+          <button type="button" className={styles.help} onClick={onGetHelp}>
+            <span className={styles.helpTitle}>Severe or urgent reaction?</span>
+            <span className={styles.helpLink}>Get help now →</span>
+          </button>
+        </div>
+      );
+      footer = (
+        <button
+          type="button"
+          className="cv-button"
+          disabled={observation === null}
+          onClick={() => setStep('detail')}
+        >
+          Continue
+        </button>
+      );
+      break;
+    case 'detail':
+      body = (
+        <div className={styles.column}>
+          <div className={styles.field}>
+            <span className={styles.caps} id="severity-label">
+              SEVERITY
+            </span>
+            <div className={styles.severities} role="radiogroup" aria-labelledby="severity-label">
+              {kResponseSeverities.map((s) => (
+                <button
+                  key={s}
+                  type="button"
+                  role="radio"
+                  aria-checked={severity === s}
+                  className={styles.severity}
+                  data-chosen={severity === s || undefined}
+                  onClick={() => setSeverity(s)}
+                >
+                  {capitalised(s)}
+                </button>
+              ))}
+            </div>
+          </div>
+          <label className={styles.field}>
+            <span className={styles.caps}>NOTE (OPTIONAL)</span>
+            <TextArea
+              className={styles.note}
+              placeholder="Describe what you noticed…"
+              aria-label="Note"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
+          </label>
+          <p className={styles.promise} style={kNoteCard}>
+            We show this back to you. We never read it to draw conclusions.
+          </p>
+        </div>
+      );
+      footer = (
+        <button type="button" className="cv-button" onClick={_save}>
+          Save to record
+        </button>
+      );
+      break;
+    case 'done':
+      body = (
+        <div className={styles.doneCard}>
+          <span className={styles.doneName}>
+            {observation &&
+              observationLabel(observation) + (severity ? `, ${severity.toLowerCase()}` : '')}
+          </span>
+          <span className={styles.doneLine}>Saved to your record.</span>
+        </div>
+      );
+      footer = (
+        <button type="button" className="cv-button" onClick={close}>
+          Done
+        </button>
+      );
+      break;
+  }
+
+  return (
+    <StepSheet
+      stepKey={step}
+      title={kTitles[step]}
+      onBack={step === 'detail' ? () => setStep('obs') : undefined}
+      footer={footer}
+    >
+      {body}
+    </StepSheet>
+  );
+}
