@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import {
   fetchProductSearchResults,
   kSearchTimeoutMs,
@@ -124,5 +125,55 @@ describe('fetchProductSearchResults', () => {
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('against a server on loopback, through the real fetch', () => {
+  let answer: (res: import('node:http').ServerResponse) => void = (res) => res.end('{}');
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer((_, res) => answer(res));
+  });
+  afterAll(() => server.close());
+
+  it('sends a GET of the search path with the parameters, and reads the hits', async () => {
+    answer = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ products: [{ product_name: 'Gel Wash', brands: 'Acme' }] }));
+    };
+    const results = await fetchProductSearchResults({ query: 'gel wash', baseUrl: server.url });
+    expect(results).toEqual([{ productName: 'Gel Wash', brand: 'Acme' }]);
+    const seen = server.requests.at(-1)!;
+    expect(seen.method).toBe('GET');
+    expect(seen.url).toBe(
+      '/cgi/search.pl?search_terms=gel+wash&search_simple=1&action=process&json=1&page_size=20',
+    );
+  });
+
+  it.each([
+    [503, '{}', 'product search endpoint returned 503'],
+    [200, '<html>busy</html>', /JSON/],
+    [200, '{"products": {}}', 'product search answer: "products" is not a list'],
+  ])('fails on status %i with %j', async (status, body, message) => {
+    answer = (res) => {
+      res.writeHead(status);
+      res.end(body);
+    };
+    await expect(fetchProductSearchResults({ query: 'x', baseUrl: server.url })).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('abandons a request that gets no answer in 8 seconds', async () => {
+    answer = () => undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = fetchProductSearchResults({ query: 'slow', baseUrl: server.url });
+    const outcome = expect(pending).rejects.toBeInstanceOf(ProductSearchTimeoutError);
+    await vi.waitFor(() => expect(server.requests.at(-1)?.url).toContain('slow'), {
+      timeout: 2000,
+      interval: 10,
+    });
+    vi.advanceTimersByTime(kSearchTimeoutMs);
+    await outcome;
   });
 });
