@@ -18,6 +18,7 @@ import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
 import type { Product } from './data/product';
 import type { AddProductOperations } from './features/products/add_product_sheet';
+import type { DecisionFetcher } from './safety/safety_routing_screen';
 import {
   showEditProductSheet,
   type EditProductHost,
@@ -43,6 +44,20 @@ const LazySkinResponseSheet = lazy(() =>
   _JournalSheets().then((m) => ({ default: m.SkinResponseSheet })),
 );
 
+const LazyReconstructionScreen = lazy(() =>
+  _JournalSheets().then((m) => ({ default: m.ReconstructionScreen })),
+);
+const LazySafetyRoutingScreen = lazy(() =>
+  import('./safety/safety_screens').then((m) => ({ default: m.DeviceSafetyRoutingScreen })),
+);
+
+/** An open questionnaire: what its proceed action leads to. */
+interface SafetyRouting {
+  readonly id: number;
+  /** The response date whose reconstruction follows, or null to just close. */
+  readonly reconstruct: DateTime | null;
+}
+
 interface Opening {
   readonly open: boolean;
   readonly id: number;
@@ -58,6 +73,8 @@ export interface ShellServices {
   auth: Pick<AuthService, 'isSignedIn'>;
   /** Photo picking, photo reading and product search; the device's own when absent. */
   products?: AddProductOperations;
+  /** The safety decision; the backend's when absent. */
+  safety?: DecisionFetcher;
 }
 
 export const kAppShellServices: ShellServices = {
@@ -100,6 +117,9 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const editClosed = useRef<(() => void) | null>(null);
   const [logging, setLogging] = useState(kClosed);
   const [noting, setNoting] = useState(kClosed);
+  const [safety, setSafety] = useState<SafetyRouting | null>(null);
+  const [reconstruction, setReconstruction] = useState<{ id: number; date: DateTime } | null>(null);
+  const safetyIds = useRef(0);
   const dataRef = useRef(record);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
@@ -211,8 +231,24 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const _setLogOpen = useCallback((open: boolean) => setLogging((o) => ({ ...o, open })), []);
   const _openSkinResponse = useCallback(() => setNoting(opened), []);
   const _setNoteOpen = useCallback((open: boolean) => setNoting((o) => ({ ...o, open })), []);
-  const _openSafetyRouting = useCallback(() => undefined, []);
-  const _openReconstruction = useCallback((_date: DateTime) => undefined, []);
+  const _openSafetyRouting = useCallback(() => {
+    setSafety({ id: ++safetyIds.current, reconstruct: null });
+  }, []);
+  // The questionnaire comes first; the reconstruction takes its place only if it lets on.
+  const _openReconstruction = useCallback((date: DateTime) => {
+    setSafety({ id: ++safetyIds.current, reconstruct: date });
+  }, []);
+  const _closeSafety = useCallback(() => setSafety(null), []);
+  const safetyRef = useRef(safety);
+  useEffect(() => {
+    safetyRef.current = safety;
+  });
+  const _proceedFromSafety = useCallback(() => {
+    const current = safetyRef.current;
+    setSafety(null);
+    if (current?.reconstruct) setReconstruction({ id: current.id, date: current.reconstruct });
+  }, []);
+  const _closeReconstruction = useCallback(() => setReconstruction(null), []);
   const showRoutine = useCallback(() => setTab('routine'), []);
 
   return (
@@ -305,6 +341,28 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
             open={editing.open}
             onOpenChange={_setEditOpen}
             request={editing.request}
+          />
+        </Suspense>
+      )}
+      {reconstruction && (
+        <Suspense fallback={null}>
+          <LazyReconstructionScreen
+            key={reconstruction.id}
+            data={data}
+            reference={reconstruction.date}
+            onClose={_closeReconstruction}
+            onGetHelp={_openSafetyRouting}
+            onNoteResponse={_openSkinResponse}
+          />
+        </Suspense>
+      )}
+      {safety && (
+        <Suspense fallback={null}>
+          <LazySafetyRoutingScreen
+            key={safety.id}
+            onProceed={_proceedFromSafety}
+            onClose={_closeSafety}
+            fetchDecision={services.safety}
           />
         </Suspense>
       )}

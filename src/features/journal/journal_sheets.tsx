@@ -1,3 +1,4 @@
-// The journal's two sheets, loaded when first opened.
+// The journal's sheets and the reconstruction, loaded when first opened.
 export { LogChangeSheet } from './log_change_sheet';
 export { SkinResponseSheet } from './skin_response_sheet';
+export { ReconstructionScreen } from './reconstruction_screen';

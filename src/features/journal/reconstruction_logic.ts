@@ -1,0 +1,91 @@
+// What the thirty days before a skin response held: the products in use at that moment
+// and the changes logged in the window. It lays them out and concludes nothing.
+import type { ChangeEntry } from '../../data/change_entry';
+import { DateTime } from '../../data/date_time';
+import type { Product } from '../../data/product';
+
+const kDayMs = 24 * 3600 * 1000;
+export const kWindowMs = 30 * kDayMs;
+// A product added this many days before the response or fewer counts as recently added.
+export const kRecentDays = 31;
+
+export const kMonthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const ms = (d: DateTime) => d.toDate().getTime();
+
+/** '5 March': the day and the month's name, no year. */
+export function fmt(date: DateTime): string {
+  return `${date.day} ${kMonthNames[date.month - 1] ?? ''}`;
+}
+
+/** The window's first moment: exactly 30 days of 24 hours before the reference. */
+export function windowStart(reference: DateTime): DateTime {
+  return DateTime.fromDate(new Date(ms(reference) - kWindowMs));
+}
+
+/** Changes from the window start to the reference, both included, newest first. */
+export function windowChanges(changes: readonly ChangeEntry[], reference: DateTime): ChangeEntry[] {
+  const end = ms(reference);
+  const start = end - kWindowMs;
+  return changes
+    .filter((c) => {
+      const at = ms(c.date);
+      return at >= start && at <= end;
+    })
+    .sort((a, b) => ms(b.date) - ms(a.date));
+}
+
+/** Shelf products in use at the reference: added by then, and not paused or dropped before. */
+export function activeAtTheTime(
+  products: readonly Product[],
+  changes: readonly ChangeEntry[],
+  reference: DateTime,
+): Product[] {
+  const at = ms(reference);
+  return products.filter((product) => {
+    const own = changes.filter((c) => c.productId === product.id);
+    const added = own.filter((c) => c.type === 'added').map((c) => ms(c.date));
+    const stopped = own
+      .filter((c) => c.type === 'dropped' || c.type === 'paused')
+      .map((c) => ms(c.date));
+    if (added.length > 0 && Math.min(...added) > at) return false;
+    if (stopped.length > 0 && Math.max(...stopped) < at) return false;
+    return true;
+  });
+}
+
+/** Whole 24-hour days from the product's first logged addition to the reference, or null. */
+export function daysSinceAdded(
+  product: Product,
+  changes: readonly ChangeEntry[],
+  reference: DateTime,
+): number | null {
+  const added = changes.find((c) => c.productId === product.id && c.type === 'added');
+  if (!added) return null;
+  return Math.trunc(Math.abs(ms(reference) - ms(added.date)) / kDayMs);
+}
+
+const dayNumber = (d: DateTime) => Date.UTC(d.year, d.month - 1, d.day) / kDayMs;
+
+/**
+ * How many calendar days lie between the change and the response. Counted on the dates
+ * themselves: a 23-hour day at a clock change is still a day.
+ */
+export function gapLabel(change: DateTime, reference: DateTime): string {
+  const days = Math.abs(dayNumber(reference) - dayNumber(change));
+  if (days === 0) return 'Same day';
+  return days === 1 ? '1 day before' : `${days} days before`;
+}

@@ -1,0 +1,161 @@
+// The thirty days before a skin response, laid out plainly: the products in use then, the
+// changes logged in the window and how long before the response each came.
+import * as RadixDialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
+import type { AppData } from '../../data/app_data';
+import type { DateTime } from '../../data/date_time';
+import { useBackHandler } from '../../design/back_stack';
+import { TextButton } from '../../design/form_controls';
+import { kChangeLabels } from './log_change_logic';
+import {
+  activeAtTheTime,
+  daysSinceAdded,
+  fmt,
+  gapLabel,
+  kRecentDays,
+  windowChanges,
+  windowStart,
+} from './reconstruction_logic';
+import styles from './reconstruction_screen.module.css';
+
+export interface ReconstructionScreenProps {
+  data: AppData;
+  /** The date-time of the skin response. */
+  reference: DateTime;
+  onClose: () => void;
+  onGetHelp: () => void;
+  onNoteResponse: () => void;
+}
+
+export function ReconstructionScreen({
+  data,
+  reference,
+  onClose,
+  onGetHelp,
+  onNoteResponse,
+}: ReconstructionScreenProps) {
+  useBackHandler(true, onClose);
+  const active = activeAtTheTime(data.products, data.changes, reference);
+  const changes = windowChanges(data.changes, reference);
+  return (
+    <RadixDialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      <RadixDialog.Portal>
+        <RadixDialog.Content
+          className={styles.screen}
+          aria-describedby={undefined}
+          // A sheet opened from here sits above the screen; taps in it are not outside taps.
+          onInteractOutside={(e) => e.preventDefault()}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            onClose();
+          }}
+        >
+          <div className={styles.page}>
+            <header className={styles.header}>
+              <div className={styles.topRow}>
+                <span className={styles.caps}>RECONSTRUCTION</span>
+                <button
+                  type="button"
+                  className={styles.close}
+                  aria-label="Close"
+                  title="Close"
+                  onClick={onClose}
+                >
+                  <X size={22} aria-hidden />
+                </button>
+              </div>
+              <RadixDialog.Title className={`cv-headline-medium ${styles.title}`}>
+                {`30 days before ${fmt(reference)}`}
+              </RadixDialog.Title>
+              <p className={styles.range}>{`${fmt(windowStart(reference))} – ${fmt(reference)}`}</p>
+            </header>
+            <p className={styles.card}>
+              Corvane gives general information based on your own records. It is not medical advice
+              and cannot tell you what caused a skin reaction. If something concerns you, talk to a
+              doctor or pharmacist.
+            </p>
+            <button type="button" className={styles.help} onClick={onGetHelp}>
+              <span className={styles.helpTitle}>Severe or urgent reaction?</span>
+              <span className={styles.helpLink}>Get help now →</span>
+            </button>
+            <section aria-labelledby="active-label" className={styles.section}>
+              <h3 id="active-label" className={styles.caps}>
+                {`ACTIVE AT THE TIME: ${active.length}`}
+              </h3>
+              {active.length === 0 ? (
+                <p className={styles.none}>No products recorded as active.</p>
+              ) : (
+                <ul className={styles.list}>
+                  {active.map((product) => {
+                    const days = daysSinceAdded(product, data.changes, reference);
+                    const recent = days !== null && days < kRecentDays;
+                    return (
+                      <li
+                        key={product.id}
+                        className={styles.item}
+                        data-recent={recent || undefined}
+                      >
+                        <span className={styles.itemText}>
+                          <span className={styles.itemName}>{product.name}</span>
+                          <span className={styles.itemSub}>
+                            {`${product.brand} · ${[product.role, ...product.extraRoles].join(', ')}`}
+                          </span>
+                        </span>
+                        {days !== null && (
+                          <span
+                            className={styles.days}
+                            data-recent={recent || undefined}
+                            aria-label={`Added ${days} ${days === 1 ? 'day' : 'days'} before${recent ? ', recently' : ''}`}
+                          >
+                            {`${days}d`}
+                          </span>
+                        )}
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </section>
+            {changes.length > 0 && (
+              <section aria-labelledby="changes-label" className={styles.section}>
+                <h3 id="changes-label" className={styles.caps}>
+                  {`CHANGES IN THIS WINDOW: ${changes.length}`}
+                </h3>
+                <ul className={styles.list}>
+                  {changes.map((change) => (
+                    <li key={change.id} className={styles.item}>
+                      <span className={styles.itemText}>
+                        <span className={styles.itemName}>{change.productName}</span>
+                        <span className={styles.itemMeta}>
+                          {`${kChangeLabels[change.type]} · ${fmt(change.date)}`}
+                        </span>
+                      </span>
+                      <span className={styles.gap}>{gapLabel(change.date, reference)}</span>
+                    </li>
+                  ))}
+                </ul>
+                {changes.length > 2 && (
+                  <p className={styles.card}>
+                    Three or more things changed in this window. It is harder to read with that many
+                    overlapping changes.
+                  </p>
+                )}
+              </section>
+            )}
+            <button type="button" className={`cv-button ${styles.note}`} onClick={onNoteResponse}>
+              Note another response
+            </button>
+            <TextButton tone="muted" onClick={onClose} className={styles.back}>
+              Back to record
+            </TextButton>
+          </div>
+        </RadixDialog.Content>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
