@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import {
@@ -129,7 +130,7 @@ describe('fetchProductSearchResults', () => {
 });
 
 describe('against a server on loopback, through the real fetch', () => {
-  let answer: (res: import('node:http').ServerResponse) => void = (res) => res.end('{}');
+  let answer: (res: ServerResponse) => void = (res) => res.end('{}');
   let server: LoopbackServer;
   beforeAll(async () => {
     server = await startLoopbackServer((_, res) => answer(res));
