@@ -24,6 +24,7 @@ import {
   type EditProductHost,
   type EditProductRequest,
 } from './features/products/edit_product_request';
+import { TimelineScreen } from './features/journal/timeline_screen';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
@@ -271,6 +272,8 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
             onAddProduct={_openAddProduct}
             editProduct={_editProduct}
           />
+        ) : tab === 'journal' ? (
+          <TimelineScreen data={data} onData={_setData} onReconstruction={_openReconstruction} />
         ) : (
           <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
         )}

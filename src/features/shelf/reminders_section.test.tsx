@@ -19,7 +19,7 @@ function setup(settings = new RemindersSettings(), ticks: string[] = []) {
   const onChange = vi.fn();
   const onEdit = vi.fn();
   const onStart = vi.fn();
-  const haptics = { lightTap: vi.fn() };
+  const haptics = { lightTap: vi.fn(), selectionTick: vi.fn() };
   const view = render(
     <RemindersSection
       settings={settings}

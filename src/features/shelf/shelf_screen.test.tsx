@@ -36,7 +36,7 @@ function setup(record: AppData) {
         onSkinResponse={() => {}}
         onReconstruction={onReconstruction}
         onShowRoutine={() => {}}
-        haptics={{ lightTap: () => {} }}
+        haptics={{ lightTap: () => {}, selectionTick: () => {} }}
       />
     );
   }

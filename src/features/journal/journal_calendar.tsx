@@ -1,0 +1,422 @@
+// The strip at the top of the journal: a week or a month of days, each showing whether
+// something was recorded, the day's mood, the selection and today. It owns no data.
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { CalendarCheck, ChevronLeft, ChevronRight } from 'lucide-react';
+import type { SkinFeel } from '../../data/journal_entry';
+import { PressScale } from '../../design/press_scale';
+import type { HapticsFacility } from '../../platform/haptics';
+import {
+  addDays,
+  headerLabel,
+  iso,
+  kMoods,
+  kWeekdayLetters,
+  midnight,
+  monthGrid,
+  periodStart,
+  sameDay,
+  tileCase,
+  type CalendarView,
+} from './timeline_logic';
+import styles from './journal_calendar.module.css';
+
+export interface JournalCalendarProps {
+  view: CalendarView;
+  shown: Date;
+  selected: Date;
+  today: Date;
+  daysWithEntries: ReadonlySet<string>;
+  moods: ReadonlyMap<string, SkinFeel>;
+  onSelect: (day: Date) => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  onView: (view: CalendarView) => void;
+  onToday: () => void;
+  haptics: HapticsFacility;
+}
+
+// A fling needs this speed, in CSS pixels per second.
+export const kFlingSpeed = 250;
+const kSlideMs = 260;
+
+const emojiOf = (mood: SkinFeel | undefined) => kMoods.find((m) => m.mood === mood)?.emoji;
+
+export function JournalCalendar(props: JournalCalendarProps) {
+  const { view, shown, today, onPrevious, onNext, onView, onToday, haptics } = props;
+  const start = periodStart(shown, view);
+  const showsToday = sameDay(start, periodStart(today, view));
+
+  // The direction of the last period change: later periods come in from the right.
+  const [slide, setSlide] = useState({ start: start.getTime(), direction: 1 });
+  let direction = slide.direction;
+  if (start.getTime() !== slide.start) {
+    direction = start.getTime() > slide.start ? 1 : -1;
+    setSlide({ start: start.getTime(), direction });
+  }
+
+  const drag = useRef<{ id: number; x: number; y: number; t: number; vx: number } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, vx: 0 };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dt = e.timeStamp - d.t;
+    if (dt <= 0) return;
+    // The speed of the latest movement, as a finger leaves the glass.
+    d.vx = ((e.clientX - d.x) / dt) * 1000;
+    d.x = e.clientX;
+    d.t = e.timeStamp;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    // A finger resting before it lifts has stopped the fling.
+    const velocity = e.timeStamp - d.t > 100 ? 0 : d.vx;
+    _swipe(velocity);
+  };
+  const _swipe = (velocity: number) => {
+    if (Math.abs(velocity) < kFlingSpeed) return;
+    haptics.lightTap();
+    if (velocity < 0) onNext();
+    else onPrevious();
+  };
+
+  return (
+    <section className={styles.card} aria-label="Calendar">
+      <div className={styles.header}>
+        <_NavButton
+          label={view === 'week' ? 'Previous week' : 'Previous month'}
+          onClick={onPrevious}
+        >
+          <ChevronLeft size={20} aria-hidden />
+        </_NavButton>
+        <div className={styles.titleBox}>
+          <h2 className={styles.title} aria-live="polite">
+            {headerLabel(shown, view)}
+          </h2>
+          <div className={styles.todaySlot} data-shown={!showsToday || undefined}>
+            <button
+              type="button"
+              className={styles.todayPill}
+              tabIndex={showsToday ? -1 : 0}
+              aria-hidden={showsToday || undefined}
+              onClick={() => {
+                haptics.selectionTick();
+                onToday();
+              }}
+            >
+              <CalendarCheck size={13} strokeWidth={2.6} aria-hidden />
+              Today
+            </button>
+          </div>
+        </div>
+        <_NavButton label={view === 'week' ? 'Next week' : 'Next month'} onClick={onNext}>
+          <ChevronRight size={20} aria-hidden />
+        </_NavButton>
+      </div>
+      <div className={styles.toggle} role="group" aria-label="Calendar view">
+        <span className={styles.thumb} data-view={view} aria-hidden />
+        {(['month', 'week'] as const).map((v) => (
+          <button
+            key={v}
+            type="button"
+            className={styles.segment}
+            aria-pressed={view === v}
+            data-chosen={view === v || undefined}
+            onClick={() => {
+              if (view !== v) haptics.selectionTick();
+              onView(v);
+            }}
+          >
+            {v === 'month' ? 'Month' : 'Week'}
+          </button>
+        ))}
+      </div>
+      <div
+        className={styles.period}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <_SlidingPeriod contentKey={`${view}-${iso(start)}`} direction={direction}>
+          {view === 'week' ? (
+            <_WeekRow {...props} monday={start} />
+          ) : (
+            <_MonthView {...props} first={start} />
+          )}
+        </_SlidingPeriod>
+      </div>
+    </section>
+  );
+}
+
+function _NavButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.nav} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+interface Shown {
+  key: string;
+  node: ReactNode;
+}
+
+/** Slides a new period in from the side of `direction` while the old one leaves. */
+const _SlidingPeriod = function SlidingPeriod({
+  contentKey,
+  direction,
+  children,
+}: {
+  contentKey: string;
+  direction: number;
+  children: ReactNode;
+}) {
+  const [current, setCurrent] = useState<Shown>({ key: contentKey, node: children });
+  const [leaving, setLeaving] = useState<(Shown & { direction: number }) | null>(null);
+  if (current.key !== contentKey) {
+    setLeaving({ ...current, direction });
+    setCurrent({ key: contentKey, node: children });
+  } else if (current.node !== children) {
+    setCurrent({ key: contentKey, node: children });
+  }
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    setHeight(el.offsetHeight);
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), kSlideMs);
+    return () => clearTimeout(timer);
+  }, [current.key, leaving]);
+  return (
+    <div
+      ref={box}
+      className={styles.slider}
+      style={{ height: leaving && height !== null ? height : undefined }}
+    >
+      {leaving && (
+        <div
+          key={leaving.key}
+          className={styles.leaving}
+          style={{ '--cv-dir': String(leaving.direction) } as CSSProperties}
+          aria-hidden
+        >
+          {leaving.node}
+        </div>
+      )}
+      <div
+        key={current.key}
+        ref={inner}
+        className={leaving ? styles.entering : undefined}
+        style={{ '--cv-dir': String(direction) } as CSSProperties}
+      >
+        {current.node}
+      </div>
+    </div>
+  );
+};
+
+function _Mark({
+  mood,
+  hasEntries,
+  dark,
+  size,
+}: {
+  mood: SkinFeel | undefined;
+  hasEntries: boolean;
+  dark: boolean;
+  size: number;
+}) {
+  const emoji = emojiOf(mood);
+  if (emoji) {
+    return (
+      <span key={`m-${mood}`} className={styles.mark} style={{ fontSize: size }}>
+        {emoji}
+      </span>
+    );
+  }
+  if (hasEntries) {
+    return <span key="dot" className={styles.dot} data-dark={dark || undefined} />;
+  }
+  return null;
+}
+
+function dayName(
+  day: Date,
+  flags: { selected: boolean; today: boolean; mood?: SkinFeel; entries: boolean },
+) {
+  const mood = kMoods.find((m) => m.mood === flags.mood)?.label;
+  return [
+    day.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }),
+    flags.today ? 'today' : null,
+    flags.selected ? 'selected' : null,
+    mood ? `mood ${mood.toLowerCase()}` : null,
+    flags.entries ? 'has entries' : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+const _WeekRow = memo(function WeekRow({
+  monday,
+  selected,
+  today,
+  daysWithEntries,
+  moods,
+  onSelect,
+  haptics,
+}: JournalCalendarProps & { monday: Date }) {
+  return (
+    <div className={styles.week} role="group" aria-label="Week">
+      {Array.from({ length: 7 }, (_, i) => {
+        const day = addDays(monday, i);
+        const key = iso(day);
+        const flags = {
+          selected: sameDay(day, selected),
+          today: sameDay(day, today),
+          future: midnight(day).getTime() > midnight(today).getTime(),
+          mood: moods.has(key),
+        };
+        const look = tileCase(flags);
+        const tile = (
+          <span className={styles.tile} data-case={look} data-today={flags.today || undefined}>
+            <span className={styles.letter}>{kWeekdayLetters[i]}</span>
+            <span className={styles.number}>{day.getDate()}</span>
+            <span className={styles.markRow}>
+              <_Mark
+                mood={moods.get(key)}
+                hasEntries={daysWithEntries.has(key)}
+                dark={flags.selected}
+                size={15}
+              />
+            </span>
+          </span>
+        );
+        const name = dayName(day, {
+          selected: flags.selected,
+          today: flags.today,
+          mood: moods.get(key),
+          entries: daysWithEntries.has(key),
+        });
+        return flags.future ? (
+          <span key={key} className={styles.tileSlot} role="img" aria-label={name} aria-disabled>
+            {tile}
+          </span>
+        ) : (
+          <PressScale
+            key={key}
+            className={styles.tileSlot}
+            scale={0.9}
+            label={name}
+            onTap={() => {
+              haptics.selectionTick();
+              onSelect(midnight(day));
+            }}
+          >
+            {tile}
+          </PressScale>
+        );
+      })}
+    </div>
+  );
+});
+
+const _MonthView = memo(function MonthView({
+  first,
+  selected,
+  today,
+  daysWithEntries,
+  moods,
+  onSelect,
+  haptics,
+}: JournalCalendarProps & { first: Date }) {
+  const rows = monthGrid(first);
+  return (
+    <div className={styles.month} role="grid" aria-label="Month">
+      <div className={styles.letters} role="row">
+        {kWeekdayLetters.map((letter, i) => (
+          <span key={i} role="columnheader" className={styles.monthLetter}>
+            {letter}
+          </span>
+        ))}
+      </div>
+      {rows.map((row, r) => (
+        <div key={r} className={styles.monthRow} role="row">
+          {row.map((n, c) => {
+            if (n === null) return <span key={c} className={styles.cell} role="gridcell" />;
+            const day = new Date(first.getFullYear(), first.getMonth(), n);
+            const key = iso(day);
+            const isSelected = sameDay(day, selected);
+            const isToday = sameDay(day, today);
+            const future = day.getTime() > midnight(today).getTime();
+            const mood = moods.get(key);
+            const cell = (
+              <span
+                className={styles.cellInner}
+                data-selected={isSelected || undefined}
+                data-today={isToday || undefined}
+                data-future={future || undefined}
+                data-mood={mood ? true : undefined}
+              >
+                <span className={styles.circle}>{n}</span>
+                <span className={styles.cellMark}>
+                  <_Mark mood={mood} hasEntries={daysWithEntries.has(key)} dark={false} size={10} />
+                </span>
+              </span>
+            );
+            const name = dayName(day, {
+              selected: isSelected,
+              today: isToday,
+              mood,
+              entries: daysWithEntries.has(key),
+            });
+            return (
+              <span key={c} className={styles.cell} role="gridcell">
+                {future ? (
+                  <span role="img" aria-label={name} aria-disabled className={styles.cellSlot}>
+                    {cell}
+                  </span>
+                ) : (
+                  <PressScale
+                    className={styles.cellSlot}
+                    scale={0.9}
+                    label={name}
+                    onTap={() => {
+                      haptics.selectionTick();
+                      onSelect(day);
+                    }}
+                  >
+                    {cell}
+                  </PressScale>
+                )}
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+});

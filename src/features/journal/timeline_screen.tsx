@@ -1,0 +1,287 @@
+// The Journal tab: one day at a time, picked on the calendar, with its mood and note and the
+// changes and responses logged on it. Only the journal is written here.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pencil, Plus } from 'lucide-react';
+import type { AppData } from '../../data/app_data';
+import type { ChangeEntry } from '../../data/change_entry';
+import type { DateTime } from '../../data/date_time';
+import type { SkinFeel } from '../../data/journal_entry';
+import type { Product } from '../../data/product';
+import { dateIso } from '../../data/routine_log';
+import type { SkinResponse } from '../../data/skin_response';
+import { TextArea } from '../../design/form_controls';
+import { Sheet } from '../../design/glass_card';
+import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
+import { JournalCalendar } from './journal_calendar';
+import {
+  allItems,
+  changeDetail,
+  daysWithEntries,
+  dmy,
+  itemsByDay,
+  kCardChangeLabels,
+  kCardObservationLabels,
+  kMoods,
+  kNoEntry,
+  midnight,
+  moodsOf,
+  sameDay,
+  shiftPeriod,
+  withEntry,
+  withMood,
+  withNote,
+  type CalendarView,
+  type TimelineItem,
+} from './timeline_logic';
+import styles from './timeline_screen.module.css';
+
+export interface TimelineScreenProps {
+  data: AppData;
+  onData: (data: AppData) => void;
+  onReconstruction: (date: DateTime) => void;
+  haptics?: HapticsFacility;
+}
+
+export function TimelineScreen({
+  data,
+  onData,
+  onReconstruction,
+  haptics = capacitorHaptics,
+}: TimelineScreenProps) {
+  const today = midnight(new Date());
+  const [selected, setSelected] = useState(today);
+  const [anchor, setAnchor] = useState(today);
+  const [view, setView] = useState<CalendarView>('week');
+  const [noteSheet, setNoteSheet] = useState({ open: false, id: 0 });
+
+  // A long record has thousands of entries: group them once per record, not per tap.
+  const { journal, changes, responses } = data;
+  const items = useMemo(() => itemsByDay(allItems(changes, responses)), [changes, responses]);
+  const entries = useMemo(
+    () => daysWithEntries(journal, changes, responses),
+    [journal, changes, responses],
+  );
+  const moods = useMemo(() => moodsOf(journal), [journal]);
+
+  const selectedIso = dateIso(selected);
+  const entry = data.journal[selectedIso] ?? kNoEntry;
+  const dayItems = items.get(selectedIso) ?? [];
+  const isToday = sameDay(selected, today);
+
+  const latest = useRef({ data, onData, selectedIso, view, anchor });
+  useEffect(() => {
+    latest.current = { data, onData, selectedIso, view, anchor };
+  });
+
+  const _writeEntry = useCallback((next: typeof entry) => {
+    const { data, onData, selectedIso } = latest.current;
+    onData(data.copyWith({ journal: withEntry(data.journal, selectedIso, next) }));
+  }, []);
+
+  const _setMood = (mood: SkinFeel) => _writeEntry(withMood(entry, mood));
+
+  const _select = useCallback((day: Date) => {
+    setSelected(day);
+    setAnchor(day);
+  }, []);
+  const _shift = useCallback((delta: 1 | -1) => {
+    const { view, anchor } = latest.current;
+    const next = shiftPeriod(anchor, view, delta, midnight(new Date()));
+    if (!next) return;
+    setAnchor(next.anchor);
+    setSelected(next.selected);
+  }, []);
+  const _previous = useCallback(() => _shift(-1), [_shift]);
+  const _next = useCallback(() => _shift(1), [_shift]);
+  const _today = useCallback(() => _select(midnight(new Date())), [_select]);
+
+  let section;
+  if (dayItems.length === 0 && !entry.isEmpty) {
+    section = null;
+  } else if (dayItems.length === 0 && items.size > 0) {
+    section = <p className={styles.nothing}>{`Nothing logged on ${dmy(selected)}.`}</p>;
+  } else if (dayItems.length > 0) {
+    section = (
+      <ul className={styles.cards} aria-label={`Logged on ${dmy(selected)}`}>
+        {dayItems.map((item) => (
+          <_ItemCard
+            key={item.kind === 'change' ? item.change.id : item.response.id}
+            item={item}
+            products={data.products}
+            onReconstruction={onReconstruction}
+          />
+        ))}
+      </ul>
+    );
+  } else {
+    section = (
+      <div className={styles.welcome}>
+        <p className={styles.welcomeTitle}>Nothing here yet.</p>
+        <p>Set a mood or add a note above to begin your record.</p>
+        <p className={styles.welcomeHint}>
+          Notice something? A clean week or a rough patch both count. Log a change or note a
+          response from Home.
+        </p>
+      </div>
+    );
+  }
+
+  const note = entry.note !== null && entry.note.trim() !== '' ? entry.note : null;
+
+  return (
+    <div className={styles.screen}>
+      <h1 className="cv-headline-large">Journal</h1>
+      <JournalCalendar
+        view={view}
+        shown={anchor}
+        selected={selected}
+        today={today}
+        daysWithEntries={entries}
+        moods={moods}
+        onSelect={_select}
+        onPrevious={_previous}
+        onNext={_next}
+        onView={setView}
+        onToday={_today}
+        haptics={haptics}
+      />
+      <h2 className={styles.question}>
+        {isToday ? 'How does your skin feel today?' : `How did your skin feel on ${dmy(selected)}?`}
+      </h2>
+      <div className={styles.moods} role="radiogroup" aria-label="Skin feel">
+        {kMoods.map(({ mood, label, emoji }) => (
+          <button
+            key={mood}
+            type="button"
+            role="radio"
+            aria-checked={entry.mood === mood}
+            className={styles.mood}
+            data-chosen={entry.mood === mood || undefined}
+            onClick={() => _setMood(mood)}
+          >
+            <span className={styles.moodCircle} aria-hidden>
+              {emoji}
+            </span>
+            <span className={styles.moodLabel}>{label}</span>
+          </button>
+        ))}
+      </div>
+      <div className={styles.noteCard}>
+        <div className={styles.noteText}>
+          <h3 className={styles.noteHeading}>Notes</h3>
+          {note !== null ? (
+            <p className={styles.note}>{note}</p>
+          ) : (
+            <p className={styles.placeholder}>Add a note about your skin today.</p>
+          )}
+        </div>
+        <button
+          type="button"
+          className={styles.noteButton}
+          aria-label={note !== null ? 'Edit note' : 'Add a note'}
+          onClick={() => setNoteSheet((s) => ({ open: true, id: s.id + 1 }))}
+        >
+          {note !== null ? <Pencil size={16} aria-hidden /> : <Plus size={18} aria-hidden />}
+        </button>
+      </div>
+      {section}
+      <Sheet
+        open={noteSheet.open}
+        onOpenChange={(open) => setNoteSheet((s) => ({ ...s, open }))}
+        title="Note"
+      >
+        {noteSheet.id > 0 && (
+          <_NoteEditor
+            key={noteSheet.id}
+            initial={entry.note ?? ''}
+            onSave={(text) => {
+              setNoteSheet((s) => ({ ...s, open: false }));
+              _writeEntry(withNote(data.journal[latest.current.selectedIso] ?? kNoEntry, text));
+            }}
+          />
+        )}
+      </Sheet>
+    </div>
+  );
+}
+
+const _NoteEditor = function NoteEditor({
+  initial,
+  onSave,
+}: {
+  initial: string;
+  onSave: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <div className={styles.editor}>
+      <TextArea
+        className={styles.editorField}
+        autoFocus
+        placeholder="How is your skin today? Anything you want to remember."
+        aria-label="Note"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <button type="button" className="cv-button" onClick={() => onSave(text)}>
+        Save
+      </button>
+    </div>
+  );
+};
+
+const _ItemCard = memo(function ItemCard({
+  item,
+  products,
+  onReconstruction,
+}: {
+  item: TimelineItem;
+  products: readonly Product[];
+  onReconstruction: (date: DateTime) => void;
+}) {
+  return item.kind === 'change' ? (
+    <_ChangeCard change={item.change} products={products} />
+  ) : (
+    <_ResponseCard response={item.response} onReconstruction={onReconstruction} />
+  );
+});
+
+function _ChangeCard({ change, products }: { change: ChangeEntry; products: readonly Product[] }) {
+  const product = products.find((p) => p.id === change.productId);
+  return (
+    <li className={styles.card} data-bar={product ? undefined : 'change'}>
+      <span className={styles.cardHead}>
+        {dmy(change.date) + (change.recordedLate ? ' · recorded late' : '')}
+      </span>
+      <span className={styles.cardTitle}>{kCardChangeLabels[change.type] ?? change.type}</span>
+      <span className={styles.cardDetail}>{changeDetail(change)}</span>
+      {product && <span className={styles.badge}>{product.role}</span>}
+    </li>
+  );
+}
+
+function _ResponseCard({
+  response,
+  onReconstruction,
+}: {
+  response: SkinResponse;
+  onReconstruction: (date: DateTime) => void;
+}) {
+  return (
+    <li className={styles.card} data-bar="response">
+      <span className={styles.cardHead} data-tone="error">
+        {`${dmy(response.date)} · Skin response`}
+      </span>
+      <span className={styles.cardTitle}>
+        {kCardObservationLabels[response.observation]}
+        {response.severity && (
+          <span className={styles.severity}>{`, ${response.severity.toLowerCase()}`}</span>
+        )}
+      </span>
+      {response.note !== null && <span className={styles.cardNote}>{response.note}</span>}
+      <button type="button" className={styles.link} onClick={() => onReconstruction(response.date)}>
+        View reconstruction →
+      </button>
+    </li>
+  );
+}
