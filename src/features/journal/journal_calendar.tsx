@@ -105,19 +105,21 @@ export function JournalCalendar(props: JournalCalendarProps) {
             {headerLabel(shown, view)}
           </h2>
           <div className={styles.todaySlot} data-shown={!showsToday || undefined}>
-            <button
-              type="button"
-              className={styles.todayPill}
-              tabIndex={showsToday ? -1 : 0}
-              aria-hidden={showsToday || undefined}
-              onClick={() => {
-                haptics.selectionTick();
-                onToday();
-              }}
-            >
-              <CalendarCheck size={13} strokeWidth={2.6} aria-hidden />
-              Today
-            </button>
+            <span className={styles.todayClip}>
+              <button
+                type="button"
+                className={styles.todayPill}
+                tabIndex={showsToday ? -1 : 0}
+                aria-hidden={showsToday || undefined}
+                onClick={() => {
+                  haptics.selectionTick();
+                  onToday();
+                }}
+              >
+                <CalendarCheck size={13} strokeWidth={2.6} aria-hidden />
+                Today
+              </button>
+            </span>
           </div>
         </div>
         <_NavButton label={view === 'week' ? 'Next week' : 'Next month'} onClick={onNext}>
