@@ -47,6 +47,9 @@ export interface JournalCalendarProps {
 export const kFlingSpeed = 250;
 const kSlideMs = 260;
 
+// Pointer times for the fling speed, read in the handlers.
+const clock = () => performance.now();
+
 const emojiOf = (mood: SkinFeel | undefined) => kMoods.find((m) => m.mood === mood)?.emoji;
 
 export function JournalCalendar(props: JournalCalendarProps) {
@@ -64,24 +67,25 @@ export function JournalCalendar(props: JournalCalendarProps) {
 
   const drag = useRef<{ id: number; x: number; y: number; t: number; vx: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, vx: 0 };
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: clock(), vx: 0 };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    const dt = e.timeStamp - d.t;
+    const now = clock();
+    const dt = now - d.t;
     if (dt <= 0) return;
     // The speed of the latest movement, as a finger leaves the glass.
     d.vx = ((e.clientX - d.x) / dt) * 1000;
     d.x = e.clientX;
-    d.t = e.timeStamp;
+    d.t = now;
   };
   const onPointerUp = (e: PointerEvent) => {
     const d = drag.current;
     drag.current = null;
     if (!d || d.id !== e.pointerId) return;
     // A finger resting before it lifts has stopped the fling.
-    const velocity = e.timeStamp - d.t > 100 ? 0 : d.vx;
+    const velocity = clock() - d.t > 100 ? 0 : d.vx;
     _swipe(velocity);
   };
   const _swipe = (velocity: number) => {
