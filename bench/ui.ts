@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
+import { SkinResponse } from '../src/data/skin_response';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
 import { UserProfile } from '../src/features/onboarding/user_profile';
 import { tenYearRecord } from './ten_year_record';
@@ -20,6 +21,17 @@ const kRuns = Number(process.env.UI_BENCH_RUNS ?? 11);
 const kGoalMs = 50;
 const kCpuSlowdown = 4;
 const kGapMs = Number(process.env.UI_BENCH_GAP ?? 1000);
+
+// A response yesterday, so that Home offers its reconstruction in both records.
+function withFreshResponse(record: AppData): AppData {
+  const yesterday = new Date(Date.now() - 24 * 3600 * 1000);
+  const response = new SkinResponse({
+    id: `r-${yesterday.getTime()}`,
+    date: DateTime.fromDate(yesterday),
+    observation: 'redness',
+  });
+  return record.copyWith({ responses: [response, ...record.responses] });
+}
 
 function freshShelf(): AppData {
   const roles = ['Cleanser', 'Toner', 'Treatment', 'Moisturiser', 'Sunscreen'];
@@ -157,10 +169,17 @@ async function measure(record: AppData) {
   await page.waitForTimeout(1500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
 
-  const samples: Record<'home' | 'routineTab' | 'routine', Probe[]> = {
+  const samples: Record<
+    'home' | 'routineTab' | 'routine' | 'journalTab' | 'weekFlip' | 'monthFlip' | 'reconstruction',
+    Probe[]
+  > = {
     home: [],
     routineTab: [],
     routine: [],
+    journalTab: [],
+    weekFlip: [],
+    monthFlip: [],
+    reconstruction: [],
   };
   const tap = async (
     into: Probe[],
@@ -212,6 +231,59 @@ async function measure(record: AppData) {
       flipped(checkSelector),
     );
   }
+  for (let i = 0; i < kRuns; i++) {
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.getByRole('main', { name: 'Home' }).waitFor();
+    await page.waitForTimeout(800);
+    await tap(
+      samples.journalTab,
+      page.getByRole('button', { name: 'Journal', exact: true }),
+      'main[aria-label="Journal"] [aria-label="Skin feel"]',
+      null,
+      () => Promise.resolve(null),
+    );
+    await page.waitForTimeout(800);
+  }
+  // Flips back and forth between this period and the one before.
+  const title = 'section[aria-label="Calendar"] h2';
+  const flip = async (into: Probe[], unit: 'week' | 'month') => {
+    const here = (await page.locator(title).getAttribute('data-period')) ?? '';
+    const [, y, m, d] = /(\d+)-(\d+)-(\d+)$/.exec(here)!.map(Number) as number[];
+    const back = unit === 'week' ? new Date(y!, m! - 1, d! - 7) : new Date(y!, m! - 2, 1);
+    const key = `${unit}-${back.getFullYear()}-${String(back.getMonth() + 1).padStart(2, '0')}-${String(back.getDate()).padStart(2, '0')}`;
+    const name = unit === 'week' ? 'Previous week' : 'Previous month';
+    await tap(into, page.getByRole('button', { name }), title, 'data-period', () =>
+      Promise.resolve(key),
+    );
+    await page.getByRole('button', { name: unit === 'week' ? 'Next week' : 'Next month' }).tap();
+    await page.waitForTimeout(500);
+  };
+  for (let i = 0; i < kRuns; i++) await flip(samples.weekFlip, 'week');
+  await page.getByRole('button', { name: 'Month', exact: true }).tap();
+  await page.waitForTimeout(500);
+  for (let i = 0; i < kRuns; i++) await flip(samples.monthFlip, 'month');
+  // The reconstruction, from the last "Continue" of the questionnaire to its painted page;
+  // the decision comes from the local backend over loopback.
+  for (let i = 0; i < kRuns; i++) {
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.getByRole('button', { name: 'View' }).tap();
+    for (let p = 0; p < 2; p++) {
+      const groups = page.getByRole('radiogroup');
+      await groups.first().waitFor();
+      for (const g of await groups.all())
+        await g.getByRole('radio', { name: 'No', exact: true }).tap();
+      if (p === 0) await page.getByRole('button', { name: 'Continue' }).tap();
+    }
+    await tap(
+      samples.reconstruction,
+      page.getByRole('button', { name: 'Continue' }),
+      '[data-screen="reconstruction"] h2',
+      null,
+      () => Promise.resolve(null),
+    );
+    await page.getByRole('button', { name: 'Back to record' }).tap();
+    await page.waitForTimeout(500);
+  }
   await browser.close();
   if (process.env.UI_BENCH_SAMPLES) console.log(JSON.stringify(samples));
   const summary = (probes: Probe[]) => ({
@@ -222,6 +294,10 @@ async function measure(record: AppData) {
     home: summary(samples.home),
     routineTab: summary(samples.routineTab),
     routine: summary(samples.routine),
+    journalTab: summary(samples.journalTab),
+    weekFlip: summary(samples.weekFlip),
+    monthFlip: summary(samples.monthFlip),
+    reconstruction: summary(samples.reconstruction),
   };
 }
 
@@ -231,30 +307,41 @@ async function main() {
     ['preview', '--port', String(kPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
     { stdio: 'ignore', detached: true },
   );
+  // The safety decision before a reconstruction comes from the local backend.
+  const backend = spawn('node_modules/.bin/tsx', ['local-backend/main.ts'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, LOCAL_BACKEND_DATA: 'memory' },
+  });
   try {
-    await new Promise((r) => setTimeout(r, 1500));
-    const fresh = await measure(freshShelf());
-    const ten = await measure(tenYearRecord(1, new Date()));
-    const rows: [string, keyof typeof fresh][] = [
-      ['tick on Home', 'home'],
-      ['Routine tab, steps painted', 'routineTab'],
-      ['tick on Routine', 'routine'],
+    await new Promise((r) => setTimeout(r, 4000));
+    const fresh = await measure(withFreshResponse(freshShelf()));
+    const ten = await measure(withFreshResponse(tenYearRecord(1, new Date())));
+    const rows: [string, keyof typeof fresh, number][] = [
+      ['tick on Home', 'home', kGoalMs],
+      ['Routine tab, steps painted', 'routineTab', kGoalMs],
+      ['tick on Routine', 'routine', kGoalMs],
+      ['Journal tab, painted', 'journalTab', 100],
+      ['week flip', 'weekFlip', 16],
+      ['month flip', 'monthFlip', 16],
+      ['reconstruction, painted', 'reconstruction', 100],
     ];
     console.log(
-      `median of ${kRuns}, CPU ${kCpuSlowdown}x slower, 390x844 at 2x; goal: main-thread frame < ${kGoalMs} ms, ten years within 1.5x of fresh`,
+      `median of ${kRuns}, CPU ${kCpuSlowdown}x slower, 390x844 at 2x; goal: main-thread frame under the row's goal, ten years within 1.5x of fresh`,
     );
     console.log(`${''.padEnd(28)}   fresh  ten years   (presented: fresh, ten years)`);
-    for (const [label, key] of rows) {
+    for (const [label, key, goal] of rows) {
       const f = fresh[key];
       const t = ten[key];
-      const ok = f.frame < kGoalMs && t.frame < kGoalMs && t.frame <= f.frame * 1.5;
+      const ok = f.frame < goal && t.frame < goal && t.frame <= f.frame * 1.5;
       const ms = (v: number) => `${v.toFixed(0).padStart(4)} ms`;
       console.log(
-        `${label.padEnd(28)} ${ms(f.frame)} ${ms(t.frame)}   (${ms(f.presented)}, ${ms(t.presented)})  ${ok ? 'ok' : 'MISSED'}`,
+        `${label.padEnd(28)} ${ms(f.frame)} ${ms(t.frame)}   (${ms(f.presented)}, ${ms(t.presented)})  goal ${goal} ms ${ok ? 'ok' : 'MISSED'}`,
       );
     }
   } finally {
     if (server.pid) process.kill(-server.pid);
+    if (backend.pid) process.kill(-backend.pid);
   }
 }
 

@@ -1,6 +1,6 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
@@ -255,28 +255,18 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   return (
     <div className={styles.shell}>
       <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
-        {tab === 'shelf' ? (
-          <ShelfScreen
-            data={data}
-            onData={_setData}
-            onAddProduct={_openAddProduct}
-            onLogChange={_openLogChange}
-            onSkinResponse={_openSkinResponse}
-            onReconstruction={_openReconstruction}
-            onShowRoutine={showRoutine}
-          />
-        ) : tab === 'routine' ? (
-          <RoutineScreen
-            data={data}
-            onData={_setData}
-            onAddProduct={_openAddProduct}
-            editProduct={_editProduct}
-          />
-        ) : tab === 'journal' ? (
-          <TimelineScreen data={data} onData={_setData} onReconstruction={_openReconstruction} />
-        ) : (
-          <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? _confirmLogout : undefined} />
-        )}
+        <_TabScreen
+          tab={tab}
+          data={data}
+          onData={_setData}
+          onAddProduct={_openAddProduct}
+          onLogChange={_openLogChange}
+          onSkinResponse={_openSkinResponse}
+          onReconstruction={_openReconstruction}
+          onShowRoutine={showRoutine}
+          editProduct={_editProduct}
+          onLogout={_confirmLogout}
+        />
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
       <CorvaneDialog
@@ -373,6 +363,64 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
     </div>
   );
 }
+
+interface TabScreenProps {
+  tab: NavTab;
+  data: AppData;
+  onData: (data: AppData) => void;
+  onAddProduct: (initialRole?: string) => void;
+  onLogChange: () => void;
+  onSkinResponse: () => void;
+  onReconstruction: (date: DateTime) => void;
+  onShowRoutine: () => void;
+  editProduct: (product: Product) => Promise<Product | null>;
+  onLogout: () => void;
+}
+
+/**
+ * The current tab's screen. Memoised: opening a sheet, the questionnaire or the
+ * reconstruction changes the shell, not the record, and leaves a long tab alone.
+ */
+const _TabScreen = memo(function TabScreen({
+  tab,
+  data,
+  onData,
+  onAddProduct,
+  onLogChange,
+  onSkinResponse,
+  onReconstruction,
+  onShowRoutine,
+  editProduct,
+  onLogout,
+}: TabScreenProps) {
+  if (tab === 'shelf') {
+    return (
+      <ShelfScreen
+        data={data}
+        onData={onData}
+        onAddProduct={onAddProduct}
+        onLogChange={onLogChange}
+        onSkinResponse={onSkinResponse}
+        onReconstruction={onReconstruction}
+        onShowRoutine={onShowRoutine}
+      />
+    );
+  }
+  if (tab === 'routine') {
+    return (
+      <RoutineScreen
+        data={data}
+        onData={onData}
+        onAddProduct={onAddProduct}
+        editProduct={editProduct}
+      />
+    );
+  }
+  if (tab === 'journal') {
+    return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
+  }
+  return <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? onLogout : undefined} />;
+});
 
 /** A tab whose screen is not built yet: its title, and on the profile tab the logout. */
 function TabPlaceholder({ tab, onLogout }: { tab: NavTab; onLogout?: () => void }) {

@@ -2,7 +2,7 @@
 // something was recorded, the day's mood, the selection and today. It owns no data.
 import {
   memo,
-  useLayoutEffect,
+  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -24,8 +24,10 @@ import {
   periodStart,
   sameDay,
   tileCase,
+  weekday,
   type CalendarView,
 } from './timeline_logic';
+import { kMonthShort, kWeekdayShort } from '../shelf/shelf_logic';
 import styles from './journal_calendar.module.css';
 
 export interface JournalCalendarProps {
@@ -33,7 +35,7 @@ export interface JournalCalendarProps {
   shown: Date;
   selected: Date;
   today: Date;
-  daysWithEntries: ReadonlySet<string>;
+  daysWithEntries: Pick<ReadonlySet<string>, 'has'>;
   moods: ReadonlyMap<string, SkinFeel>;
   onSelect: (day: Date) => void;
   onPrevious: () => void;
@@ -105,7 +107,7 @@ export function JournalCalendar(props: JournalCalendarProps) {
           <ChevronLeft size={20} aria-hidden />
         </_NavButton>
         <div className={styles.titleBox}>
-          <h2 className={styles.title} aria-live="polite">
+          <h2 className={styles.title} aria-live="polite" data-period={`${view}-${iso(start)}`}>
             {headerLabel(shown, view)}
           </h2>
           <div className={styles.todaySlot} data-shown={!showsToday || undefined}>
@@ -155,7 +157,11 @@ export function JournalCalendar(props: JournalCalendarProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (drag.current = null)}
       >
-        <_SlidingPeriod contentKey={`${view}-${iso(start)}`} direction={direction}>
+        <_SlidingPeriod
+          contentKey={`${view}-${iso(start)}`}
+          direction={direction}
+          height={view === 'week' ? kWeekHeight : kMonthHeight(monthGrid(start).length)}
+        >
           {view === 'week' ? (
             <_WeekRow {...props} monday={start} />
           ) : (
@@ -188,14 +194,20 @@ interface Shown {
   node: ReactNode;
 }
 
+// Heights of the two views, fixed by their CSS, so that a flip never has to measure.
+export const kWeekHeight = 92;
+const kMonthHeight = (rows: number) => 24 + rows * 50;
+
 /** Slides a new period in from the side of `direction` while the old one leaves. */
 const _SlidingPeriod = function SlidingPeriod({
   contentKey,
   direction,
+  height,
   children,
 }: {
   contentKey: string;
   direction: number;
+  height: number;
   children: ReactNode;
 }) {
   const [current, setCurrent] = useState<Shown>({ key: contentKey, node: children });
@@ -206,23 +218,13 @@ const _SlidingPeriod = function SlidingPeriod({
   } else if (current.node !== children) {
     setCurrent({ key: contentKey, node: children });
   }
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    setHeight(el.offsetHeight);
+  useEffect(() => {
     if (!leaving) return;
     const timer = setTimeout(() => setLeaving(null), kSlideMs);
     return () => clearTimeout(timer);
-  }, [current.key, leaving]);
+  }, [leaving]);
   return (
-    <div
-      ref={box}
-      className={styles.slider}
-      style={{ height: leaving && height !== null ? height : undefined }}
-    >
+    <div className={styles.slider} style={{ height }}>
       {leaving && (
         <div
           key={leaving.key}
@@ -235,7 +237,6 @@ const _SlidingPeriod = function SlidingPeriod({
       )}
       <div
         key={current.key}
-        ref={inner}
         className={leaving ? styles.entering : undefined}
         style={{ '--cv-dir': String(direction) } as CSSProperties}
       >
@@ -276,7 +277,8 @@ function dayName(
 ) {
   const mood = kMoods.find((m) => m.mood === flags.mood)?.label;
   return [
-    day.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }),
+    // Written out by hand: a locale formatter per cell would cost a month's flip its frame.
+    `${kWeekdayShort[weekday(day) - 1]} ${day.getDate()} ${kMonthShort[day.getMonth()]}`,
     flags.today ? 'today' : null,
     flags.selected ? 'selected' : null,
     mood ? `mood ${mood.toLowerCase()}` : null,

@@ -48,6 +48,23 @@ export function windowChanges(changes: readonly ChangeEntry[], reference: DateTi
     .sort((a, b) => ms(b.date) - ms(a.date));
 }
 
+// Each product's changes in list order, kept as long as the list is (records are immutable).
+const kByProduct = new WeakMap<readonly ChangeEntry[], Map<string, ChangeEntry[]>>();
+
+function changesOf(changes: readonly ChangeEntry[], productId: string): readonly ChangeEntry[] {
+  let byProduct = kByProduct.get(changes);
+  if (!byProduct) {
+    byProduct = new Map();
+    for (const change of changes) {
+      const list = byProduct.get(change.productId);
+      if (list) list.push(change);
+      else byProduct.set(change.productId, [change]);
+    }
+    kByProduct.set(changes, byProduct);
+  }
+  return byProduct.get(productId) ?? [];
+}
+
 /** Shelf products in use at the reference: added by then, and not paused or dropped before. */
 export function activeAtTheTime(
   products: readonly Product[],
@@ -56,7 +73,7 @@ export function activeAtTheTime(
 ): Product[] {
   const at = ms(reference);
   return products.filter((product) => {
-    const own = changes.filter((c) => c.productId === product.id);
+    const own = changesOf(changes, product.id);
     const added = own.filter((c) => c.type === 'added').map((c) => ms(c.date));
     const stopped = own
       .filter((c) => c.type === 'dropped' || c.type === 'paused')
@@ -73,7 +90,7 @@ export function daysSinceAdded(
   changes: readonly ChangeEntry[],
   reference: DateTime,
 ): number | null {
-  const added = changes.find((c) => c.productId === product.id && c.type === 'added');
+  const added = changesOf(changes, product.id).find((c) => c.type === 'added');
   if (!added) return null;
   return Math.trunc(Math.abs(ms(reference) - ms(added.date)) / kDayMs);
 }

@@ -47,6 +47,7 @@ export function ReconstructionScreen({
       <RadixDialog.Portal>
         <RadixDialog.Content
           className={styles.screen}
+          data-screen="reconstruction"
           aria-describedby={undefined}
           // A sheet opened from here sits above the screen; taps in it are not outside taps.
           onInteractOutside={(e) => e.preventDefault()}

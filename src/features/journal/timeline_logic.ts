@@ -119,6 +119,51 @@ export type TimelineItem =
   | { readonly kind: 'change'; readonly change: ChangeEntry; readonly at: number }
   | { readonly kind: 'response'; readonly response: SkinResponse; readonly at: number };
 
+// Records are immutable: what is derived from one list is kept for as long as the list is.
+function cached<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
+const kDaysOfChanges = new WeakMap<readonly ChangeEntry[], Map<string, TimelineItem[]>>();
+const kDaysOfResponses = new WeakMap<readonly SkinResponse[], Map<string, TimelineItem[]>>();
+const kJournalDays = new WeakMap<Journal, { entries: Set<string>; moods: Map<string, SkinFeel> }>();
+
+/** The changes and the responses of each local day, each day's list newest first. */
+export function dayIndex(changes: readonly ChangeEntry[], responses: readonly SkinResponse[]) {
+  const ofChanges = cached(kDaysOfChanges, changes, () => itemsByDay(allItems(changes, [])));
+  const ofResponses = cached(kDaysOfResponses, responses, () =>
+    itemsByDay(allItems([], responses)),
+  );
+  return {
+    /** The day's items, newest first. */
+    itemsOn(day: string): TimelineItem[] {
+      const merged = [...(ofChanges.get(day) ?? []), ...(ofResponses.get(day) ?? [])];
+      return merged.sort((a, b) => b.at - a.at);
+    },
+    /** Whether anything at all was logged. */
+    any: ofChanges.size > 0 || ofResponses.size > 0,
+    has: (day: string) => ofChanges.has(day) || ofResponses.has(day),
+  };
+}
+
+/** The journal's days that say something, and the mood of each day that has one. */
+export function journalDays(journal: Journal) {
+  return cached(kJournalDays, journal, () => {
+    const entries = new Set<string>();
+    const moods = new Map<string, SkinFeel>();
+    for (const [day, entry] of Object.entries(journal)) {
+      if (!entry.isEmpty) entries.add(day);
+      if (entry.mood) moods.set(day, entry.mood);
+    }
+    return { entries, moods };
+  });
+}
+
 /** Every change and response, newest first. */
 export function allItems(
   changes: readonly ChangeEntry[],

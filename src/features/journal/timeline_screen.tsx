@@ -14,17 +14,15 @@ import { Sheet } from '../../design/glass_card';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { JournalCalendar } from './journal_calendar';
 import {
-  allItems,
   changeDetail,
-  daysWithEntries,
+  dayIndex,
   dmy,
-  itemsByDay,
+  journalDays,
   kCardChangeLabels,
   kCardObservationLabels,
   kMoods,
   kNoEntry,
   midnight,
-  moodsOf,
   sameDay,
   shiftPeriod,
   withEntry,
@@ -54,18 +52,19 @@ export function TimelineScreen({
   const [view, setView] = useState<CalendarView>('week');
   const [noteSheet, setNoteSheet] = useState({ open: false, id: 0 });
 
-  // A long record has thousands of entries: group them once per record, not per tap.
+  // A long record has thousands of entries: index them once per list, not per tap.
   const { journal, changes, responses } = data;
-  const items = useMemo(() => itemsByDay(allItems(changes, responses)), [changes, responses]);
+  const index = useMemo(() => dayIndex(changes, responses), [changes, responses]);
+  const days = journalDays(journal);
   const entries = useMemo(
-    () => daysWithEntries(journal, changes, responses),
-    [journal, changes, responses],
+    () => ({ has: (day: string) => days.entries.has(day) || index.has(day) }),
+    [days, index],
   );
-  const moods = useMemo(() => moodsOf(journal), [journal]);
+  const moods = days.moods;
 
   const selectedIso = dateIso(selected);
   const entry = data.journal[selectedIso] ?? kNoEntry;
-  const dayItems = items.get(selectedIso) ?? [];
+  const dayItems = index.itemsOn(selectedIso);
   const isToday = sameDay(selected, today);
 
   const latest = useRef({ data, onData, selectedIso, view, anchor });
@@ -98,7 +97,7 @@ export function TimelineScreen({
   let section;
   if (dayItems.length === 0 && !entry.isEmpty) {
     section = null;
-  } else if (dayItems.length === 0 && items.size > 0) {
+  } else if (dayItems.length === 0 && index.any) {
     section = <p className={styles.nothing}>{`Nothing logged on ${dmy(selected)}.`}</p>;
   } else if (dayItems.length > 0) {
     section = (
