@@ -6,6 +6,7 @@ import type { AppData } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
 import { useBackHandler } from '../../design/back_stack';
 import { TextButton } from '../../design/form_controls';
+import { useProgressiveCount } from '../../design/use_progressive';
 import { kChangeLabels } from './log_change_logic';
 import {
   activeAtTheTime,
@@ -37,6 +38,9 @@ export function ReconstructionScreen({
   useBackHandler(true, onClose);
   const active = activeAtTheTime(data.products, data.changes, reference);
   const changes = windowChanges(data.changes, reference);
+  // A long shelf draws what fits on screen first and the rest after the first paint.
+  const shownActive = useProgressiveCount(active.length, 8, 40);
+  const shownChanges = useProgressiveCount(changes.length, 8, 40);
   return (
     <RadixDialog.Root
       open
@@ -92,7 +96,7 @@ export function ReconstructionScreen({
                 <p className={styles.none}>No products recorded as active.</p>
               ) : (
                 <ul className={styles.list}>
-                  {active.map((product) => {
+                  {active.slice(0, shownActive).map((product) => {
                     const days = daysSinceAdded(product, data.changes, reference);
                     const recent = days !== null && days < kRecentDays;
                     return (
@@ -128,7 +132,7 @@ export function ReconstructionScreen({
                   {`CHANGES IN THIS WINDOW: ${changes.length}`}
                 </h3>
                 <ul className={styles.list}>
-                  {changes.map((change) => (
+                  {changes.slice(0, shownChanges).map((change) => (
                     <li key={change.id} className={styles.item}>
                       <span className={styles.itemText}>
                         <span className={styles.itemName}>{change.productName}</span>
