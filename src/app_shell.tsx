@@ -226,8 +226,7 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
     if (!open) editClosed.current?.();
   }, []);
 
-  // The sheets and screens these open come with their own features; until one exists its
-  // opener does nothing rather than pretend.
+  // Each opening is a new id, so a sheet starts from its first step every time.
   const _openLogChange = useCallback(() => setLogging(opened), []);
   const _setLogOpen = useCallback((open: boolean) => setLogging((o) => ({ ...o, open })), []);
   const _openSkinResponse = useCallback(() => setNoting(opened), []);
