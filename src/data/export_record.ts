@@ -1,0 +1,201 @@
+// The whole record taken out as two files: the complete JSON document and a summary a
+// person can read. Nothing is stored or sent by the app itself; the share sheet does it.
+import type { AppData } from './app_data';
+import type { ChangeType } from './change_entry';
+import { DateTime } from './date_time';
+import type { SkinFeel } from './journal_entry';
+import type { ObservationType } from './skin_response';
+import { shareFiles, type SharedFile } from '../platform/share_files';
+
+export const kExportDisclaimer =
+  'Corvane gives general information based on your own records. It is not medical advice and cannot tell you what caused a skin reaction. If something concerns you, talk to a doctor or pharmacist.';
+
+const kMonthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const kChangeTexts: Readonly<Record<ChangeType, string>> = {
+  added: 'Added a product',
+  dropped: 'Dropped a product',
+  swapped: 'Swapped one out',
+  paused: 'Paused use',
+  resumed: 'Resumed use',
+  frequencyChanged: 'Changed frequency',
+};
+
+const kObservationTexts: Readonly<Record<ObservationType, string>> = {
+  noReaction: 'No reaction noted',
+  mildIrritation: 'Mild irritation',
+  breakouts: 'Breakouts',
+  redness: 'Redness',
+  rash: 'Rash',
+  other: 'Something else',
+};
+
+const kMoodLabels: Readonly<Record<SkinFeel, string>> = {
+  excellent: 'Excellent',
+  good: 'Good',
+  normal: 'Normal',
+  dry: 'Dry',
+  sensitive: 'Sensitive',
+};
+
+const kStatusTexts = { active: 'Active', paused: 'Paused', dropped: 'Dropped' } as const;
+
+export function _pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** 2025-03-07. */
+export function _fmtDate(d: DateTime): string {
+  return `${d.year}-${_pad2(d.month)}-${_pad2(d.day)}`;
+}
+
+/** 7 March 2025. */
+export function _fmtLong(d: DateTime): string {
+  return `${d.day} ${kMonthNames[d.month - 1] ?? ''} ${d.year}`;
+}
+
+export function exportFileNames(now: DateTime): { json: string; text: string } {
+  const stem = `corvane-export-${_fmtDate(now)}`;
+  return { json: `${stem}.json`, text: `${stem}.txt` };
+}
+
+/** The complete document: when, the disclaimer, and the record's own JSON form. */
+export function buildExportJson(data: AppData, now: DateTime): string {
+  return JSON.stringify(
+    { exportedAt: now.toIso(), disclaimer: kExportDisclaimer, record: data.toJson() },
+    null,
+    2,
+  );
+}
+
+const byDate = <T extends { date: DateTime }>(items: readonly T[]) =>
+  [...items].sort((a, b) => a.date.compareTo(b.date));
+
+const noteLine = (note: string | null) =>
+  note !== null && note !== '' ? [`    note: ${note}`] : [];
+
+const onOff = (on: boolean) => (on ? 'on' : 'off');
+
+/** The summary a person reads, one section per part of the record. */
+export function buildExportText(data: AppData, now: DateTime): string {
+  const lines: string[] = [];
+  const section = (heading: string, body: string[]) => lines.push(heading, ...body, '');
+  lines.push('CORVANE: EXPORTED RECORD', `Generated ${_fmtLong(now)}`, '', kExportDisclaimer, '');
+
+  const { profile } = data;
+  section('-- PROFILE --', [
+    `Name: ${profile.name}`,
+    ...(profile.skinType !== '' ? [`Skin type: ${profile.skinType}`] : []),
+    ...(profile.goals.length > 0 ? [`Goals: ${profile.goals.map((g) => g.label).join(', ')}`] : []),
+  ]);
+
+  section(
+    `-- PRODUCTS (${data.products.length}) --`,
+    data.products.length === 0
+      ? ['None recorded.']
+      : data.products.map((p) =>
+          [
+            p.name,
+            p.brand,
+            [p.role, ...p.extraRoles].join(', '),
+            kStatusTexts[p.status],
+            `added ${_fmtDate(p.addedDate)}`,
+          ].join(' · '),
+        ),
+  );
+
+  section(
+    `-- CHANGE LOG (${data.changes.length}) --`,
+    data.changes.length === 0
+      ? ['None recorded.']
+      : byDate(data.changes).flatMap((c) => {
+          const details = [
+            c.recordedLate ? 'recorded late' : null,
+            c.swappedForName !== null ? `swapped for ${c.swappedForName}` : null,
+            c.frequencyBefore !== null && c.frequencyAfter !== null
+              ? `frequency ${c.frequencyBefore} → ${c.frequencyAfter}`
+              : null,
+          ].filter((d): d is string => d !== null);
+          const tail = details.length > 0 ? ` (${details.join(', ')})` : '';
+          return [
+            `${_fmtDate(c.date)} - ${kChangeTexts[c.type]}: ${c.productName}${tail}`,
+            ...noteLine(c.note),
+          ];
+        }),
+  );
+
+  section(`-- SKIN RESPONSES (${data.responses.length}) --`, [
+    'As recorded, not interpreted: never classified for risk or likely cause.',
+    ...(data.responses.length === 0
+      ? ['None recorded.']
+      : byDate(data.responses).flatMap((r) => [
+          `${_fmtDate(r.date)} - ${kObservationTexts[r.observation]}${r.severity ? `, ${r.severity}` : ''}`,
+          ...noteLine(r.note),
+        ])),
+  ]);
+
+  const days = Object.entries(data.journal)
+    .filter(([, entry]) => !entry.isEmpty)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  section(`-- SKIN JOURNAL (${days.length}) --`, [
+    'Self-reported, as recorded: never classified or interpreted.',
+    ...(days.length === 0
+      ? ['None recorded.']
+      : days.flatMap(([day, entry]) => [
+          `${day} - ${entry.mood ? kMoodLabels[entry.mood] : '(no mood)'}`,
+          ...noteLine(entry.note),
+        ])),
+  ]);
+
+  const { reminders } = data;
+  const time = (on: boolean, t: { hour: number; minute: number }) =>
+    on ? `${_pad2(t.hour)}:${_pad2(t.minute)}` : 'off';
+  section('-- REMINDERS --', [
+    `AM: ${time(reminders.morningOn, reminders.morningTime)}`,
+    `PM: ${time(reminders.eveningOn, reminders.eveningTime)}`,
+  ]);
+
+  const { consents } = data;
+  lines.push(
+    '-- CONSENTS (current) --',
+    'Core service (stores your record locally): on',
+    `Ingredient reading: ${onOff(consents.photoAi)}`,
+    `Analytics: ${onOff(consents.analytics)}`,
+    `Research: ${onOff(consents.research)}`,
+  );
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/** Builds both files for one instant and shares them in one action; failures reach the caller. */
+export async function exportRecord(
+  data: AppData,
+  share: (files: readonly SharedFile[], subject: string) => Promise<void> = shareFiles,
+): Promise<void> {
+  const now = DateTime.now();
+  const names = exportFileNames(now);
+  const encoder = new TextEncoder();
+  await share(
+    [
+      {
+        name: names.json,
+        type: 'application/json',
+        bytes: encoder.encode(buildExportJson(data, now)),
+      },
+      { name: names.text, type: 'text/plain', bytes: encoder.encode(buildExportText(data, now)) },
+    ],
+    'Corvane export',
+  );
+}
