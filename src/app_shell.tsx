@@ -25,6 +25,7 @@ import {
   type EditProductRequest,
 } from './features/products/edit_product_request';
 import { TimelineScreen } from './features/journal/timeline_screen';
+import { ProgressScreen } from './features/progress/progress_screen';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
@@ -418,6 +419,7 @@ const _TabScreen = memo(function TabScreen({
   if (tab === 'journal') {
     return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
   }
+  if (tab === 'progress') return <ProgressScreen data={data} />;
   return <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? onLogout : undefined} />;
 });
 
