@@ -13,7 +13,6 @@ import {
 } from './data/notification_service';
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
 import { CorvaneDialog, DialogAction } from './design/dialog';
-import { TextButton } from './design/form_controls';
 import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
 import type { Product } from './data/product';
@@ -25,7 +24,9 @@ import {
   type EditProductRequest,
 } from './features/products/edit_product_request';
 import { TimelineScreen } from './features/journal/timeline_screen';
+import { ProfileScreen } from './features/profile/profile_screen';
 import { ProgressScreen } from './features/progress/progress_screen';
+import { pickPhoto } from './data/photo_picker';
 import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
@@ -266,6 +267,7 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           onShowRoutine={showRoutine}
           editProduct={_editProduct}
           onLogout={_confirmLogout}
+          signedIn={services.auth.isSignedIn()}
         />
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
@@ -375,7 +377,12 @@ interface TabScreenProps {
   onShowRoutine: () => void;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
+  signedIn: boolean;
 }
+
+// The export code loads when the user asks for an export.
+const exportWhenAsked = (data: AppData) =>
+  import('./data/export_record').then((m) => m.exportRecord(data));
 
 /**
  * The current tab's screen. Memoised: opening a sheet, the questionnaire or the
@@ -392,6 +399,7 @@ const _TabScreen = memo(function TabScreen({
   onShowRoutine,
   editProduct,
   onLogout,
+  signedIn,
 }: TabScreenProps) {
   if (tab === 'shelf') {
     return (
@@ -420,21 +428,15 @@ const _TabScreen = memo(function TabScreen({
     return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
   }
   if (tab === 'progress') return <ProgressScreen data={data} />;
-  return <TabPlaceholder tab={tab} onLogout={tab === 'profile' ? onLogout : undefined} />;
-});
-
-/** A tab whose screen is not built yet: its title, and on the profile tab the logout. */
-function TabPlaceholder({ tab, onLogout }: { tab: NavTab; onLogout?: () => void }) {
   return (
-    <section className={styles.placeholder} aria-labelledby={`tab-${tab}`}>
-      <h1 id={`tab-${tab}`} className="cv-headline-large">
-        {kNavLabels[tab]}
-      </h1>
-      {onLogout && (
-        <TextButton tone="muted" onClick={onLogout} className={styles.logout}>
-          Log out
-        </TextButton>
-      )}
-    </section>
+    <ProfileScreen
+      data={data}
+      onData={onData}
+      onLogout={onLogout}
+      onRoutineSetupClosed={onShowRoutine}
+      signedIn={signedIn}
+      pickPhoto={pickPhoto}
+      exportRecord={exportWhenAsked}
+    />
   );
-}
+});
