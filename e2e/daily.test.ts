@@ -3,14 +3,7 @@ import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product, type ProductInit } from '../src/data/product';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import {
-  appUrl,
-  collectConsoleErrors,
-  fixClock,
-  kRecordStorageKey,
-  screenshot,
-  seedRecord,
-} from './helpers';
+import { openHome, screenshot, storedRecordWhen } from './helpers';
 
 // The two daily tabs with a seeded record on Wednesday 16 December 2026 in Berlin. The clock
 // starts there and runs on by itself, so animations finish as they would on a phone.
@@ -50,25 +43,12 @@ function record(routineLog: Record<string, string[]> = {}) {
   return new AppData({ profile: new UserProfile({ name: 'Mira' }), products: kShelf, routineLog });
 }
 
-async function open(page: Page, time: string, routineLog?: Record<string, string[]>) {
-  const errors = collectConsoleErrors(page);
-  await seedRecord(page, record(routineLog).toJson());
-  await fixClock(page, time);
-  await page.goto(appUrl());
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-  return errors;
+function open(page: Page, time: string, routineLog?: Record<string, string[]>) {
+  return openHome(page, record(routineLog).toJson(), time);
 }
 
-async function stored(page: Page): Promise<StoredRecord> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), kRecordStorageKey);
-  return JSON.parse(text ?? 'null') as StoredRecord;
-}
-
-/** Waits until the saved record satisfies `check` (saves are not awaited by the screens). */
-async function storedWhen(page: Page, check: (r: StoredRecord) => boolean): Promise<StoredRecord> {
-  await expect.poll(async () => check(await stored(page))).toBe(true);
-  return stored(page);
-}
+const storedWhen = (page: Page, check: (r: StoredRecord) => boolean) =>
+  storedRecordWhen<StoredRecord>(page, check);
 
 test('ticking the morning session to done folds the card; its edit view unticks', async ({
   page,

@@ -1,6 +1,6 @@
 // Shared by every end-to-end test and by playwright.config.ts, so the servers, the phone
 // profile and the helpers agree on one set of values.
-import type { Page, PageScreenshotOptions } from '@playwright/test';
+import { expect, type Page, type PageScreenshotOptions } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -216,4 +216,40 @@ export function collectConsoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   return errors;
+}
+
+/**
+ * Seeds `doc` as the record, fixes the clock at `time` and opens the app on Home. Returns
+ * the console errors collected from then on; `watch` may add its own before the page loads.
+ */
+export async function openHome(
+  page: Page,
+  doc: object,
+  time: string,
+  watch?: (errors: string[]) => void,
+): Promise<string[]> {
+  const errors = collectConsoleErrors(page);
+  watch?.(errors);
+  await seedRecord(page, doc);
+  await fixClock(page, time);
+  await page.goto(appUrl());
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+  return errors;
+}
+
+/** The record the app saved, as stored JSON. */
+export async function storedRecord<T>(page: Page): Promise<T> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), kRecordStorageKey);
+  return JSON.parse(text ?? 'null') as T;
+}
+
+/** Waits until the saved record satisfies `check` (saves are not awaited by the screens). */
+export async function storedRecordWhen<T>(page: Page, check: (r: T) => boolean): Promise<T> {
+  await expect.poll(async () => check(await storedRecord<T>(page))).toBe(true);
+  return storedRecord<T>(page);
+}
+
+/** The open bottom sheet, not a small dialog that may stand over it. */
+export function bottomSheet(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByTestId('sheet-handle') });
 }

@@ -4,14 +4,7 @@ import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
 import { SkinResponse } from '../src/data/skin_response';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import {
-  appUrl,
-  collectConsoleErrors,
-  fixClock,
-  kRecordStorageKey,
-  screenshot,
-  seedRecord,
-} from './helpers';
+import { bottomSheet, openHome, screenshot, storedRecordWhen } from './helpers';
 
 // Logging changes and responses, the safety questionnaire decided by the local backend,
 // the reconstruction, and the Journal tab. Wednesday 16 December 2026 in Berlin.
@@ -56,27 +49,13 @@ function record(extra: { responses?: SkinResponse[] } = {}) {
   });
 }
 
-async function open(page: Page, data = record()) {
-  const errors = collectConsoleErrors(page);
-  await seedRecord(page, data.toJson());
-  await fixClock(page, `${kToday}T20:15:00`);
-  await page.goto(appUrl());
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-  return errors;
+function open(page: Page, data = record()) {
+  return openHome(page, data.toJson(), `${kToday}T20:15:00`);
 }
 
-async function stored(page: Page): Promise<Stored> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), kRecordStorageKey);
-  return JSON.parse(text ?? 'null') as Stored;
-}
-
-async function storedWhen(page: Page, check: (r: Stored) => boolean): Promise<Stored> {
-  await expect.poll(async () => check(await stored(page))).toBe(true);
-  return stored(page);
-}
-
-const sheet = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByTestId('sheet-handle') });
+const storedWhen = (page: Page, check: (r: Stored) => boolean) =>
+  storedRecordWhen<Stored>(page, check);
+const sheet = bottomSheet;
 
 test('logs a drop: the shelf and today’s ticks follow', async ({ page }) => {
   const errors = await open(page);

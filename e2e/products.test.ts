@@ -4,14 +4,7 @@ import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import {
-  appUrl,
-  collectConsoleErrors,
-  fixClock,
-  kRecordStorageKey,
-  screenshot,
-  seedRecord,
-} from './helpers';
+import { bottomSheet, openHome, screenshot, storedRecordWhen } from './helpers';
 
 // Adding products in the three ways, against the stand-in product database the suite
 // starts (e2e/product_db.ts) and with the photos read by the browser's own recogniser.
@@ -45,35 +38,27 @@ const kShelf = [
   }),
 ];
 
-async function open(page: Page) {
-  const errors = collectConsoleErrors(page);
+function open(page: Page) {
+  const record = new AppData({ profile: new UserProfile({ name: 'Mira' }), products: kShelf });
   // Photos are read on the device: nothing but the app, its backend and the stand-in
   // database may be asked for anything.
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!/^(data:|blob:|http:\/\/127\.0\.0\.1:)/.test(url)) errors.push(`request: ${url}`);
+  return openHome(page, record.toJson(), '2026-12-16T20:15:00', (errors) => {
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!/^(data:|blob:|http:\/\/127\.0\.0\.1:)/.test(url)) errors.push(`request: ${url}`);
+    });
   });
-  const record = new AppData({ profile: new UserProfile({ name: 'Mira' }), products: kShelf });
-  await seedRecord(page, record.toJson());
-  await fixClock(page, '2026-12-16T20:15:00');
-  await page.goto(appUrl());
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-  return errors;
-}
-
-async function storedProducts(page: Page): Promise<StoredProduct[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), kRecordStorageKey);
-  return (JSON.parse(text ?? 'null') as { products: StoredProduct[] }).products;
 }
 
 async function productsWhen(page: Page, count: number): Promise<StoredProduct[]> {
-  await expect.poll(async () => (await storedProducts(page)).length).toBe(count);
-  return storedProducts(page);
+  const saved = await storedRecordWhen<{ products: StoredProduct[] }>(
+    page,
+    (r) => r.products.length === count,
+  );
+  return saved.products;
 }
 
-// The bottom sheet, not the small dialog that may open over it.
-const sheet = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByTestId('sheet-handle') });
+const sheet = bottomSheet;
 
 async function takePhoto(page: Page, slot: string, file: string) {
   const [chooser] = await Promise.all([

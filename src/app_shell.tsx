@@ -267,7 +267,6 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           onShowRoutine={showRoutine}
           editProduct={_editProduct}
           onLogout={_confirmLogout}
-          signedIn={services.auth.isSignedIn()}
         />
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
@@ -377,7 +376,6 @@ interface TabScreenProps {
   onShowRoutine: () => void;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
-  signedIn: boolean;
 }
 
 // The export code loads when the user asks for an export.
@@ -399,7 +397,6 @@ const _TabScreen = memo(function TabScreen({
   onShowRoutine,
   editProduct,
   onLogout,
-  signedIn,
 }: TabScreenProps) {
   if (tab === 'shelf') {
     return (
@@ -434,7 +431,6 @@ const _TabScreen = memo(function TabScreen({
       onData={onData}
       onLogout={onLogout}
       onRoutineSetupClosed={onShowRoutine}
-      signedIn={signedIn}
       pickPhoto={pickPhoto}
       exportRecord={exportWhenAsked}
     />

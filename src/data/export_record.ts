@@ -2,28 +2,13 @@
 // person can read. Nothing is stored or sent by the app itself; the share sheet does it.
 import type { AppData } from './app_data';
 import type { ChangeType } from './change_entry';
-import { DateTime } from './date_time';
+import { DateTime, kMonthNames } from './date_time';
 import type { SkinFeel } from './journal_entry';
 import type { ObservationType } from './skin_response';
 import { shareFiles, type SharedFile } from '../platform/share_files';
 
 export const kExportDisclaimer =
   'Corvane gives general information based on your own records. It is not medical advice and cannot tell you what caused a skin reaction. If something concerns you, talk to a doctor or pharmacist.';
-
-const kMonthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const kChangeTexts: Readonly<Record<ChangeType, string>> = {
   added: 'Added a product',

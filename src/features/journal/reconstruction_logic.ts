@@ -1,28 +1,13 @@
 // What the thirty days before a skin response held: the products in use at that moment
 // and the changes logged in the window. It lays them out and concludes nothing.
 import type { ChangeEntry } from '../../data/change_entry';
-import { DateTime } from '../../data/date_time';
+import { DateTime, kMonthNames } from '../../data/date_time';
 import type { Product } from '../../data/product';
 
 const kDayMs = 24 * 3600 * 1000;
 export const kWindowMs = 30 * kDayMs;
 // A product added this many days before the response or fewer counts as recently added.
 export const kRecentDays = 31;
-
-export const kMonthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const ms = (d: DateTime) => d.toDate().getTime();
 

@@ -17,6 +17,7 @@ import {
   windowChanges,
   windowStart,
 } from './reconstruction_logic';
+import { UrgentHelpBox } from './urgent_help_box';
 import styles from './reconstruction_screen.module.css';
 
 export interface ReconstructionScreenProps {
@@ -84,10 +85,7 @@ export function ReconstructionScreen({
               and cannot tell you what caused a skin reaction. If something concerns you, talk to a
               doctor or pharmacist.
             </p>
-            <button type="button" className={styles.help} onClick={onGetHelp}>
-              <span className={styles.helpTitle}>Severe or urgent reaction?</span>
-              <span className={styles.helpLink}>Get help now →</span>
-            </button>
+            <UrgentHelpBox onClick={onGetHelp} />
             <section aria-labelledby="active-label" className={styles.section}>
               <h3 id="active-label" className={styles.caps}>
                 {`ACTIVE AT THE TIME: ${active.length}`}

@@ -14,6 +14,7 @@ import { TextArea } from '../../design/form_controls';
 import { glassDecoration, Sheet } from '../../design/glass_card';
 import { StepSheet } from '../../design/step_sheet';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
+import { UrgentHelpBox } from './urgent_help_box';
 import styles from './journal_sheets.module.css';
 
 type _Step = 'obs' | 'detail' | 'done';
@@ -154,10 +155,7 @@ export function SkinResponseContent({
               );
             })}
           </div>
-          <button type="button" className={styles.help} onClick={onGetHelp}>
-            <span className={styles.helpTitle}>Severe or urgent reaction?</span>
-            <span className={styles.helpLink}>Get help now →</span>
-          </button>
+          <UrgentHelpBox onClick={onGetHelp} />
         </div>
       );
       footer = (

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { JournalEntry } from '../../data/journal_entry';
-import { at, makeChange, makeRecord, makeResponse } from '../../test/fixtures';
+import { at, makeChange, makeResponse } from '../../test/fixtures';
 import {
   addDays,
-  allItems,
   changeDetail,
-  daysWithEntries,
+  dayIndex,
   headerLabel,
   iso,
-  itemsByDay,
+  journalDays,
   mondayOf,
   monthGrid,
   shiftPeriod,
@@ -130,23 +129,25 @@ describe('the day’s entries', () => {
     });
     const response = makeResponse({ id: 'r-1', date: at('2026-12-10T08:00:00.000') });
     const other = makeChange({ id: 'c-2', date: at('2026-12-11T00:10:00.000') });
-    const byDay = itemsByDay(allItems([late, other], [response]));
+    const index = dayIndex([late, other], [response]);
     const ids = (key: string) =>
-      (byDay.get(key) ?? []).map((i) => (i.kind === 'change' ? i.change.id : i.response.id));
+      index.itemsOn(key).map((i) => (i.kind === 'change' ? i.change.id : i.response.id));
     expect(ids('2026-12-10')).toEqual(['c-late', 'r-1']);
     expect(ids('2026-12-11')).toEqual(['c-2']);
-    const record = makeRecord({
-      changes: [late],
-      responses: [response],
-      journal: {
-        '2026-12-01': new JournalEntry({ note: '  ' }),
-        '2026-12-02': new JournalEntry({ mood: 'good' }),
-      },
-    });
-    expect([...daysWithEntries(record.journal, record.changes, record.responses)].sort()).toEqual([
-      '2026-12-02',
-      '2026-12-10',
+    expect(ids('2026-12-12')).toEqual([]);
+    expect([index.any, index.has('2026-12-11'), index.has('2026-12-12')]).toEqual([
+      true,
+      true,
+      false,
     ]);
+    expect(dayIndex([], []).any).toBe(false);
+    const { entries, moods } = journalDays({
+      '2026-12-01': new JournalEntry({ note: '  ' }),
+      '2026-12-02': new JournalEntry({ mood: 'good' }),
+      '2026-12-03': new JournalEntry({ note: 'calm' }),
+    });
+    expect([...entries]).toEqual(['2026-12-02', '2026-12-03']);
+    expect([...moods]).toEqual([['2026-12-02', 'good']]);
   });
 
   it.each([

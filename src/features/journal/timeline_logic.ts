@@ -2,12 +2,11 @@
 // a mood or a note is written without ever keeping an empty entry.
 import type { Journal } from '../../data/app_data';
 import type { ChangeEntry } from '../../data/change_entry';
-import type { DateTime } from '../../data/date_time';
+import { kMonthNames, type DateTime } from '../../data/date_time';
 import { JournalEntry, type SkinFeel } from '../../data/journal_entry';
 import { dateIso } from '../../data/routine_log';
 import type { SkinResponse } from '../../data/skin_response';
 import { kMonthShort } from '../shelf/shelf_logic';
-import { kMonthNames } from './reconstruction_logic';
 
 export type CalendarView = 'week' | 'month';
 
@@ -165,7 +164,7 @@ export function journalDays(journal: Journal) {
 }
 
 /** Every change and response, newest first. */
-export function allItems(
+function allItems(
   changes: readonly ChangeEntry[],
   responses: readonly SkinResponse[],
 ): TimelineItem[] {
@@ -188,7 +187,7 @@ const itemDay = (item: TimelineItem) =>
   dateIso(item.kind === 'change' ? item.change.date : item.response.date);
 
 /** The items, grouped by the local day they fall on; each day's list stays newest first. */
-export function itemsByDay(items: readonly TimelineItem[]): Map<string, TimelineItem[]> {
+function itemsByDay(items: readonly TimelineItem[]): Map<string, TimelineItem[]> {
   const byDay = new Map<string, TimelineItem[]>();
   for (const item of items) {
     const key = itemDay(item);
@@ -197,25 +196,6 @@ export function itemsByDay(items: readonly TimelineItem[]): Map<string, Timeline
     else byDay.set(key, [item]);
   }
   return byDay;
-}
-
-/** Days with a journal entry that says something, a change or a response. */
-export function daysWithEntries(
-  journal: Journal,
-  changes: readonly ChangeEntry[],
-  responses: readonly SkinResponse[],
-): Set<string> {
-  const days = new Set<string>();
-  for (const [day, entry] of Object.entries(journal)) if (!entry.isEmpty) days.add(day);
-  for (const change of changes) days.add(dateIso(change.date));
-  for (const response of responses) days.add(dateIso(response.date));
-  return days;
-}
-
-export function moodsOf(journal: Journal): Map<string, SkinFeel> {
-  const moods = new Map<string, SkinFeel>();
-  for (const [day, entry] of Object.entries(journal)) if (entry.mood) moods.set(day, entry.mood);
-  return moods;
 }
 
 /** '5 Mar'. */

@@ -28,7 +28,6 @@ function setup(data: AppData, exportRecord = vi.fn(() => Promise.resolve())) {
       onData={vi.fn()}
       onLogout={onLogout}
       onRoutineSetupClosed={onRoutineSetupClosed}
-      signedIn={false}
       pickPhoto={() => Promise.resolve(null)}
       exportRecord={exportRecord}
       photos={photos}

@@ -67,7 +67,6 @@ export interface ProfileScreenProps {
   onLogout: () => void;
   /** Runs when the routine set-up sheet closes, however it closes. */
   onRoutineSetupClosed: () => void;
-  signedIn: boolean;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
   exportRecord: (data: AppData) => Promise<void>;
   photos?: PhotoFiles;
