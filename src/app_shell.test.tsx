@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppShell, type ShellServices } from './app_shell';
 import type { AppData } from './data/app_data';
+import { LocalWipeResult } from './data/local_wipe';
 import { createNotificationService } from './data/notification_service';
 import { RemindersSettings } from './data/reminders_settings';
 import { kNotificationsPrimedKey } from './data/storage_keys';
@@ -20,7 +21,13 @@ function setup({
   record = makeRecord(),
   permitted = false,
   primed = false,
-}: { record?: AppData; permitted?: boolean; primed?: boolean } = {}) {
+  deletion,
+}: {
+  record?: AppData;
+  permitted?: boolean;
+  primed?: boolean;
+  deletion?: ShellServices['deletion'];
+} = {}) {
   const facility = new MemoryNotifications();
   facility.permitted = permitted;
   const prefs = new MemoryPreferences();
@@ -37,17 +44,19 @@ function setup({
     sync: { syncDiff: (n, p) => (diffs.push([n, p]), Promise.resolve()) },
     notifications,
     auth: { isSignedIn: () => false },
+    deletion,
   };
   const onLogout = vi.fn();
+  const onAccountDeleted = vi.fn();
   render(
     <AppShell
       record={record}
       onLogout={onLogout}
-      onAccountDeleted={() => {}}
+      onAccountDeleted={onAccountDeleted}
       services={services}
     />,
   );
-  return { facility, prefs, saves, diffs, onLogout };
+  return { facility, prefs, saves, diffs, onLogout, onAccountDeleted };
 }
 
 describe('AppShell tabs', () => {
@@ -99,6 +108,27 @@ describe('AppShell logout dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onLogout).not.toHaveBeenCalled();
     expect(saves).toEqual([]);
+  });
+});
+
+describe('AppShell delete sheet', () => {
+  it('opens from Profile over the current record and ends the record after Done', async () => {
+    const record = makeRecord({ products: [makeProduct()] });
+    const wipeLocal = vi.fn(() => Promise.resolve(new LocalWipeResult([])));
+    const requestDeletion = vi.fn();
+    const { onAccountDeleted } = setup({
+      record,
+      primed: true,
+      deletion: { wipeLocal, requestDeletion },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Delete record/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Delete record' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Delete record' }));
+    await userEvent.click(await within(sheet).findByRole('button', { name: 'Done' }));
+    expect(wipeLocal).toHaveBeenCalledExactlyOnceWith(record);
+    expect(requestDeletion).not.toHaveBeenCalled();
+    expect(onAccountDeleted).toHaveBeenCalledOnce();
   });
 });
 

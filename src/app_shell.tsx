@@ -24,6 +24,12 @@ import {
   type EditProductRequest,
 } from './features/products/edit_product_request';
 import { TimelineScreen } from './features/journal/timeline_screen';
+import type { DeleteAccountOperations } from './features/profile/delete_account_sheet';
+import {
+  showDeleteAccountSheet,
+  type DeleteAccountHost,
+  type DeleteAccountRequest,
+} from './features/profile/delete_account_request';
 import { ProfileScreen } from './features/profile/profile_screen';
 import { ProgressScreen } from './features/progress/progress_screen';
 import { pickPhoto } from './data/photo_picker';
@@ -49,6 +55,11 @@ const LazySkinResponseSheet = lazy(() =>
 
 const LazyReconstructionScreen = lazy(() =>
   _JournalSheets().then((m) => ({ default: m.ReconstructionScreen })),
+);
+const LazyDeleteAccountSheet = lazy(() =>
+  import('./features/profile/delete_account_sheet').then((m) => ({
+    default: m.DeleteAccountSheet,
+  })),
 );
 const LazySafetyRoutingScreen = lazy(() =>
   import('./safety/safety_screens').then((m) => ({ default: m.DeviceSafetyRoutingScreen })),
@@ -78,6 +89,8 @@ export interface ShellServices {
   products?: AddProductOperations;
   /** The safety decision; the backend's when absent. */
   safety?: DecisionFetcher;
+  /** The delete sheet's operations; the app's own when absent. */
+  deletion?: Partial<DeleteAccountOperations>;
 }
 
 export const kAppShellServices: ShellServices = {
@@ -103,8 +116,12 @@ function startQuietly(op: () => Promise<unknown>): void {
   }
 }
 
-// `onAccountDeleted` is for the delete account sheet, which the profile tab will open.
-export function AppShell({ record, onLogout, services = kAppShellServices }: AppShellProps) {
+export function AppShell({
+  record,
+  onLogout,
+  onAccountDeleted,
+  services = kAppShellServices,
+}: AppShellProps) {
   const [data, setData] = useState(record);
   const [tab, setTab] = useState<NavTab>('shelf');
   const [logoutOpen, setLogoutOpen] = useState(false);
@@ -121,6 +138,10 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const [logging, setLogging] = useState(kClosed);
   const [noting, setNoting] = useState(kClosed);
   const [safety, setSafety] = useState<SafetyRouting | null>(null);
+  const [deleting, setDeleting] = useState<{
+    open: boolean;
+    request: DeleteAccountRequest | null;
+  }>({ open: false, request: null });
   const [reconstruction, setReconstruction] = useState<{ id: number; date: DateTime } | null>(null);
   const safetyIds = useRef(0);
   const dataRef = useRef(record);
@@ -253,6 +274,29 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
   const _closeReconstruction = useCallback(() => setReconstruction(null), []);
   const showRoutine = useCallback(() => setTab('routine'), []);
 
+  const deleteHost = useMemo<DeleteAccountHost>(
+    () => ({
+      open: (request) =>
+        setDeleting((d) => ({ open: true, request: { ...request, id: (d.request?.id ?? 0) + 1 } })),
+    }),
+    [],
+  );
+  const deletedRef = useRef(onAccountDeleted);
+  useEffect(() => {
+    deletedRef.current = onAccountDeleted;
+  });
+  // Whether there is an account is read now, as the sheet opens.
+  const _openDeleteAccount = useCallback(() => {
+    showDeleteAccountSheet(
+      deleteHost,
+      dataRef.current,
+      () => deletedRef.current(),
+      servicesRef.current.auth.isSignedIn(),
+    );
+  }, [deleteHost]);
+  const _setDeleteOpen = useCallback((open: boolean) => setDeleting((d) => ({ ...d, open })), []);
+  const signedIn = services.auth.isSignedIn();
+
   return (
     <div className={styles.shell}>
       <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
@@ -267,6 +311,8 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           onShowRoutine={showRoutine}
           editProduct={_editProduct}
           onLogout={_confirmLogout}
+          onDelete={_openDeleteAccount}
+          signedIn={signedIn}
         />
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
@@ -338,6 +384,16 @@ export function AppShell({ record, onLogout, services = kAppShellServices }: App
           />
         </Suspense>
       )}
+      {deleting.request && (
+        <Suspense fallback={null}>
+          <LazyDeleteAccountSheet
+            open={deleting.open}
+            onOpenChange={_setDeleteOpen}
+            request={deleting.request}
+            operations={services.deletion}
+          />
+        </Suspense>
+      )}
       {reconstruction && (
         <Suspense fallback={null}>
           <LazyReconstructionScreen
@@ -376,6 +432,8 @@ interface TabScreenProps {
   onShowRoutine: () => void;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
+  onDelete: () => void;
+  signedIn: boolean;
 }
 
 // The export code loads when the user asks for an export.
@@ -397,6 +455,8 @@ const _TabScreen = memo(function TabScreen({
   onShowRoutine,
   editProduct,
   onLogout,
+  onDelete,
+  signedIn,
 }: TabScreenProps) {
   if (tab === 'shelf') {
     return (
@@ -430,6 +490,8 @@ const _TabScreen = memo(function TabScreen({
       data={data}
       onData={onData}
       onLogout={onLogout}
+      onDelete={onDelete}
+      signedIn={signedIn}
       onRoutineSetupClosed={onShowRoutine}
       pickPhoto={pickPhoto}
       exportRecord={exportWhenAsked}

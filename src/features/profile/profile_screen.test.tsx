@@ -18,22 +18,25 @@ beforeAll(() => {
 const hhmm = (t: { hour: number; minute: number }) =>
   `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 
-function setup(data: AppData, exportRecord = vi.fn(() => Promise.resolve())) {
+function setup(data: AppData, exportRecord = vi.fn(() => Promise.resolve()), signedIn = false) {
   const onRoutineSetupClosed = vi.fn();
   const onLogout = vi.fn();
+  const onDelete = vi.fn();
   const photos = { imageUrl: (p: string) => Promise.resolve(`data:image/png;base64,${p}`) };
   const view = render(
     <ProfileScreen
       data={data}
       onData={vi.fn()}
       onLogout={onLogout}
+      onDelete={onDelete}
+      signedIn={signedIn}
       onRoutineSetupClosed={onRoutineSetupClosed}
       pickPhoto={() => Promise.resolve(null)}
       exportRecord={exportRecord}
       photos={photos}
     />,
   );
-  return { onRoutineSetupClosed, onLogout, exportRecord, view };
+  return { onRoutineSetupClosed, onLogout, onDelete, exportRecord, view };
 }
 
 describe('the profile’s figures', () => {
@@ -97,6 +100,17 @@ describe('ProfileScreen', () => {
     expect(await screen.findByRole('dialog', { name: 'Set up routine' })).toBeInTheDocument();
     await userEvent.keyboard('{Escape}');
     expect(onRoutineSetupClosed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [true, 'Delete account', 'Permanently removes your account and everything you have recorded.'],
+    [false, 'Delete record', 'Permanently removes your record from this device.'],
+  ])('signed in %s: the deletion card reads %j and opens the sheet', async (on, title, sub) => {
+    const { onDelete } = setup(makeRecord(), undefined, on);
+    const card = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+    expect(card).toHaveTextContent(sub);
+    await userEvent.click(card);
+    expect(onDelete).toHaveBeenCalledOnce();
   });
 
   it('says so when the export fails, and only while it is shown', async () => {

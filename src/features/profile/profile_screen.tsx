@@ -11,6 +11,7 @@ import {
   Phone,
   Plus,
   ShieldCheck,
+  Trash2,
   UserRound,
 } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
@@ -65,6 +66,10 @@ export interface ProfileScreenProps {
   data: AppData;
   onData: (data: AppData) => void;
   onLogout: () => void;
+  /** Opens the delete sheet. */
+  onDelete: () => void;
+  /** Whether an account is signed in, as the shell read it when it built the tab. */
+  signedIn: boolean;
   /** Runs when the routine set-up sheet closes, however it closes. */
   onRoutineSetupClosed: () => void;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
@@ -78,6 +83,8 @@ export function ProfileScreen({
   data,
   onData,
   onLogout,
+  onDelete,
+  signedIn,
   onRoutineSetupClosed,
   pickPhoto,
   exportRecord,
@@ -230,6 +237,17 @@ export function ProfileScreen({
           onClick={() => void _export()}
         />
       </_Section>
+      <_EntryCard
+        icon={<Trash2 size={20} aria-hidden />}
+        tone="danger"
+        title={signedIn ? 'Delete account' : 'Delete record'}
+        subtitle={
+          signedIn
+            ? 'Permanently removes your account and everything you have recorded.'
+            : 'Permanently removes your record from this device.'
+        }
+        onClick={onDelete}
+      />
 
       <_Section label="Account">
         <div className={styles.account}>
@@ -358,13 +376,13 @@ function _EntryCard({
 }: {
   picture?: string;
   icon?: ReactNode;
-  tone?: 'primary' | 'secondary';
+  tone?: 'primary' | 'secondary' | 'danger';
   title: string;
   subtitle: string;
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={styles.entry} onClick={onClick}>
+    <button type="button" className={styles.entry} data-tone={tone} onClick={onClick}>
       <span className={styles.entryTile} data-tone={tone}>
         {picture ? <img src={assetUrl(picture)} alt="" width={30} height={30} /> : icon}
       </span>

@@ -1,0 +1,515 @@
+// Deletes everything: with an account, the account on the backend first and then what is on
+// the device; without one, the device's record only. Five steps: confirm, working, the
+// re-authentication the backend may ask for, failed and done.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { config } from '../../config';
+import {
+  requestAccountDeletion,
+  type DeletionFailure,
+  type DeletionResult,
+} from '../../data/account_deletion_service';
+import type { AppData } from '../../data/app_data';
+import {
+  authService,
+  isAuthError,
+  SupabaseReauthActions,
+  type AuthService,
+  type ReauthActions,
+} from '../../data/auth_service';
+import { kMonthNames, type DateTime } from '../../data/date_time';
+import { LocalWipeResult, wipeLocalRecord } from '../../data/local_wipe';
+import { useBackBlocker, useBackHandler } from '../../design/back_stack';
+import {
+  BusyButton,
+  PasswordField,
+  Spinner,
+  TextButton,
+  TextField,
+} from '../../design/form_controls';
+import { Sheet } from '../../design/glass_card';
+import type { DeleteAccountRequest } from './delete_account_request';
+import styles from './delete_account_sheet.module.css';
+
+export type _Step = 'confirm' | 'working' | 'reauth' | 'failed' | 'done';
+
+/** The sheet's outside operations; the app's own unless a test gives others. */
+export interface DeleteAccountOperations {
+  requestDeletion: () => Promise<DeletionResult>;
+  reauth: ReauthActions;
+  wipeLocal: (data: AppData) => Promise<LocalWipeResult>;
+  clearSession: () => Promise<void>;
+  /** The account's sign-in methods and e-mail, for the re-authentication view. */
+  account: Pick<AuthService, 'signInProviders' | 'currentEmail'>;
+}
+
+let appReauth: ReauthActions | null = null;
+
+function appOperations(): DeleteAccountOperations {
+  appReauth ??= new SupabaseReauthActions();
+  return {
+    requestDeletion: () => requestAccountDeletion(),
+    reauth: appReauth,
+    wipeLocal: (data) => wipeLocalRecord(data),
+    clearSession: () => authService.clearLocalSession(),
+    account: authService,
+  };
+}
+
+export const kReauthFailed = "Couldn't sign in. Try again.";
+export const kCodeFailed = "That code didn't work. Try again.";
+export const kSendCodeFailed = "Couldn't send a code. Check your connection and try again.";
+
+/** The failed view's paragraph for a failure. */
+export function failureParagraph(failure: DeletionFailure | null, supportEmail: string): string {
+  switch (failure) {
+    case 'rateLimited':
+      return 'Too many attempts. Your account is unchanged. Try again in an hour.';
+    case 'offline':
+      return "We couldn't reach Corvane, so we can't confirm the deletion finished. Check your connection and try again.";
+    case 'notSupported':
+      return `This account can't be deleted from the app. Write to ${supportEmail} and we'll handle it.`;
+    default:
+      return 'Something went wrong on our side. Try again in a moment.';
+  }
+}
+
+/** "Google", "Apple", or the provider's own name with a capital. */
+export function providerName(provider: string): string {
+  if (provider === 'google') return 'Google';
+  if (provider === 'apple') return 'Apple';
+  return provider.charAt(0).toUpperCase() + provider.slice(1);
+}
+
+/** "7 March 2025", in local time. */
+export function backupDateText(at: DateTime): string {
+  return `${at.day} ${kMonthNames[at.month - 1] ?? ''} ${at.year}`;
+}
+
+export interface DeleteAccountSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  request: DeleteAccountRequest;
+  /** Replaces some of the app's operations (tests). */
+  operations?: Partial<DeleteAccountOperations>;
+}
+
+/** The sheet over the app's own operations. */
+export function DeleteAccountSheet({
+  open,
+  onOpenChange,
+  request,
+  operations,
+}: DeleteAccountSheetProps) {
+  const [ops] = useState(() => ({ ...appOperations(), ...operations }));
+  return <_DeleteAccountSheet open={open} onOpenChange={onOpenChange} request={request} {...ops} />;
+}
+
+export interface _DeleteAccountSheetProps extends DeleteAccountOperations {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  request: DeleteAccountRequest;
+  supportEmail?: string;
+}
+
+export function _DeleteAccountSheet({
+  open,
+  onOpenChange,
+  request,
+  ...rest
+}: _DeleteAccountSheetProps) {
+  const noun = request.hasAccount ? 'account' : 'record';
+  return (
+    // Neither the scrim nor a drag closes it; the flow decides when the back gesture may.
+    <Sheet open={open} onOpenChange={onOpenChange} label={`Delete ${noun}`} dismissible={false}>
+      <_DeleteFlow
+        key={request.id}
+        open={open}
+        close={() => onOpenChange(false)}
+        request={request}
+        {...rest}
+      />
+    </Sheet>
+  );
+}
+
+class _Cancelled extends Error {}
+
+interface _FlowProps extends DeleteAccountOperations {
+  open: boolean;
+  close: () => void;
+  request: DeleteAccountRequest;
+  supportEmail?: string;
+}
+
+const _DeleteFlow = function DeleteFlow({
+  open,
+  close,
+  request,
+  requestDeletion,
+  reauth,
+  wipeLocal,
+  clearSession,
+  account,
+  supportEmail = config.supportEmail,
+}: _FlowProps) {
+  const { data, hasAccount, onDeleted } = request;
+  const noun = hasAccount ? 'account' : 'record';
+  const [step, setStep] = useState<_Step>('confirm');
+  const [deletionFailure, setDeletionFailure] = useState<DeletionFailure | null>(null);
+  const [wipeResult, setWipeResult] = useState(() => new LocalWipeResult([]));
+  const [providers, setProviders] = useState<readonly string[]>([]);
+  const [backupExpiry, setBackupExpiry] = useState<DateTime | null>(null);
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [waitingForOAuth, setWaitingForOAuth] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const oauthAttempt = useRef(0);
+  const mounted = useRef(true);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const firstStep = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Each new step is announced from its heading.
+  useEffect(() => {
+    if (firstStep.current) {
+      firstStep.current = false;
+      return;
+    }
+    heading.current?.focus();
+  }, [step]);
+
+  const closable = step === 'confirm' || step === 'reauth' || step === 'failed';
+  useBackHandler(open && closable, close);
+  useBackBlocker(open && !closable);
+
+  async function _finish(result: DeletionResult) {
+    const wiped = await wipeLocal(data);
+    if (hasAccount) {
+      try {
+        await clearSession();
+      } catch {
+        // The account is gone; a session the server no longer knows is harmless.
+      }
+    }
+    if (!mounted.current) return;
+    setWipeResult(wiped);
+    setProviders(result.identityProviders);
+    setBackupExpiry(result.backupExpiryAt);
+    setStep('done');
+  }
+
+  async function _run() {
+    setStep('working');
+    if (!hasAccount) {
+      await _finish({
+        failure: null,
+        requestId: null,
+        backupExpiryAt: null,
+        identityProviders: [],
+      });
+      return;
+    }
+    const result = await requestDeletion();
+    if (!mounted.current) return;
+    if (result.failure === null) {
+      await _finish(result);
+    } else if (result.failure === 'reauthRequired') {
+      setFailure(null);
+      setStep('reauth');
+    } else {
+      setDeletionFailure(result.failure);
+      setStep('failed');
+    }
+  }
+
+  async function _reauth(action: () => Promise<void>, failureText = kReauthFailed) {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await action();
+    } catch (e) {
+      if (e instanceof _Cancelled || !mounted.current) return;
+      setBusy(false);
+      setWaitingForOAuth(false);
+      setFailure(isAuthError(e) ? e.message : failureText);
+      return;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setWaitingForOAuth(false);
+    await _run();
+  }
+
+  function _signInWithOAuth(provider: string) {
+    const mine = ++oauthAttempt.current;
+    setWaitingForOAuth(true);
+    void _reauth(async () => {
+      try {
+        await reauth.signInWithOAuth(provider);
+      } catch (e) {
+        // A cancelled attempt's own failure is not news either.
+        throw oauthAttempt.current === mine ? e : new _Cancelled();
+      }
+      if (oauthAttempt.current !== mine) throw new _Cancelled();
+    });
+  }
+
+  function _cancelOAuth() {
+    oauthAttempt.current += 1;
+    setWaitingForOAuth(false);
+    setBusy(false);
+  }
+
+  async function _sendCode() {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await reauth.sendCode();
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      setFailure(isAuthError(e) ? e.message : kSendCodeFailed);
+      return;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setCodeSent(true);
+  }
+
+  const title = (text: string) => (
+    <h2 ref={heading} tabIndex={-1} className={`cv-headline-medium ${styles.heading}`}>
+      {text}
+    </h2>
+  );
+
+  let view: ReactNode;
+  if (step === 'confirm') {
+    view = (
+      <>
+        {title(`Delete your ${noun}?`)}
+        {hasAccount ? (
+          <>
+            <_Body>
+              This permanently deletes your account and everything stored with it, including your
+              shelf, change log and profile. Photos, responses, routine log and reminders saved on
+              this device are removed too.
+            </_Body>
+            <_Body>
+              We keep only a record that the deletion happened, with no skin or product details.
+              Copies in backups expire on a schedule, as described in the Privacy Policy.
+            </_Body>
+          </>
+        ) : (
+          <_Body>
+            This permanently deletes your record from this device: products, changes, responses,
+            reminders and photos. Nothing was stored in an account, so there is nothing else to
+            delete.
+          </_Body>
+        )}
+        <_Body>This can&apos;t be undone. You can export your record first from Profile.</_Body>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={`cv-button ${styles.danger}`}
+            onClick={() => void _run()}
+          >
+            {`Delete ${noun}`}
+          </button>
+          <button type="button" className={styles.outlined} onClick={close}>
+            {`Keep my ${noun}`}
+          </button>
+        </div>
+      </>
+    );
+  } else if (step === 'working') {
+    view = (
+      <>
+        {title(`Deleting your ${noun}`)}
+        <_Body>Keep the app open. This can take a moment.</_Body>
+        <div className={styles.working} aria-live="polite">
+          <Spinner size={36} stroke={3} color="var(--cv-primary)" />
+        </div>
+      </>
+    );
+  } else if (step === 'reauth') {
+    const methods = account.signInProviders();
+    const email = account.currentEmail() ?? '';
+    const outside = methods.filter((m) => m === 'google' || m === 'apple');
+    view = (
+      <>
+        {title("Confirm it's you")}
+        <_Body>For your security, sign in again before deleting your account.</_Body>
+        <div className={styles.reauth}>
+          {methods.includes('email') && (
+            <form
+              className={styles.reauth}
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!busy && password !== '') {
+                  void _reauth(() => reauth.signInWithPassword(password));
+                }
+              }}
+              noValidate
+            >
+              <PasswordField
+                placeholder="Password"
+                autoComplete="current-password"
+                value={password}
+                hidden={passwordHidden}
+                onToggleHidden={() => setPasswordHidden((h) => !h)}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+              <BusyButton
+                type="submit"
+                busy={busy && !waitingForOAuth && !codeSent}
+                disabled={busy || password === ''}
+              >
+                Continue
+              </BusyButton>
+            </form>
+          )}
+          {outside.map((provider) => (
+            <button
+              key={provider}
+              type="button"
+              className={styles.outlined}
+              disabled={busy}
+              onClick={() => _signInWithOAuth(provider)}
+            >
+              {`Continue with ${providerName(provider)}`}
+            </button>
+          ))}
+          {waitingForOAuth && (
+            <TextButton tone="muted" className={styles.centred} onClick={_cancelOAuth}>
+              Waiting for the sign-in page… Cancel
+            </TextButton>
+          )}
+          {email !== '' && !codeSent && (
+            <TextButton className={styles.centred} disabled={busy} onClick={() => void _sendCode()}>
+              Email me a code instead
+            </TextButton>
+          )}
+          {codeSent && (
+            <form
+              className={styles.reauth}
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!busy && code.trim() !== '') {
+                  void _reauth(() => reauth.verifyCode(code.trim()), kCodeFailed);
+                }
+              }}
+              noValidate
+            >
+              <_Body>{`We emailed a code to ${email}.`}</_Body>
+              <TextField
+                placeholder="Code"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+              />
+              <BusyButton
+                type="submit"
+                busy={busy && !waitingForOAuth}
+                disabled={busy || code.trim() === ''}
+              >
+                Verify code
+              </BusyButton>
+            </form>
+          )}
+          {failure !== null && (
+            <p className={styles.failure} role="alert">
+              {failure}
+            </p>
+          )}
+          <TextButton
+            tone="muted"
+            className={styles.centred}
+            disabled={busy && waitingForOAuth}
+            onClick={close}
+          >
+            Cancel
+          </TextButton>
+        </div>
+      </>
+    );
+  } else if (step === 'failed') {
+    const retry = deletionFailure !== 'notSupported' && deletionFailure !== 'rateLimited';
+    view = (
+      <>
+        {title("Couldn't delete your account")}
+        <_Body>{failureParagraph(deletionFailure, supportEmail)}</_Body>
+        <div className={styles.actions}>
+          {retry && (
+            <button
+              type="button"
+              className={`cv-button ${styles.danger}`}
+              onClick={() => void _run()}
+            >
+              Try again
+            </button>
+          )}
+          <button type="button" className={styles.outlined} onClick={close}>
+            Close
+          </button>
+        </div>
+      </>
+    );
+  } else {
+    view = (
+      <>
+        {title(`Your ${noun} has been deleted`)}
+        <_Body>
+          {hasAccount
+            ? 'Everything stored with your account has been removed.'
+            : 'Your record has been removed from this device.'}
+        </_Body>
+        {hasAccount && backupExpiry && (
+          <_Body>{`Copies held in backups expire by ${backupDateText(backupExpiry)}.`}</_Body>
+        )}
+        {providers.map((p) => (
+          <_Body key={p}>
+            {`You signed in with ${providerName(p)}. To remove Corvane's access, revoke it in your ${providerName(p)} account settings. We can't do that from here.`}
+          </_Body>
+        ))}
+        {!wipeResult.clean && (
+          <_Body>
+            Some items on this device couldn&apos;t be removed automatically. Clearing
+            Corvane&apos;s storage in your phone&apos;s settings removes them.
+          </_Body>
+        )}
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className="cv-button"
+            onClick={() => {
+              close();
+              onDeleted();
+            }}
+          >
+            Done
+          </button>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.column} data-step={step}>
+      <div className={styles.handle} aria-hidden />
+      {view}
+    </div>
+  );
+};
+
+function _Body({ children }: { children: ReactNode }) {
+  return <p className={styles.body}>{children}</p>;
+}
