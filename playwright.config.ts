@@ -77,6 +77,8 @@ function backendServer() {
       LOCAL_BACKEND_SITE_URL: `http://${kHost}:${kAppBuild.port}`,
       // Journeys mail one address several times within a minute (sign-up, then a reset).
       LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS: '0',
+      // The deletion journeys age a sign-in and count the rows a deletion leaves.
+      LOCAL_BACKEND_TEST_HOOKS: '1',
     },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,6 +1,7 @@
 // Development-only pages: the mailbox the end-to-end tests read, and stand-ins for the
 // product site's legal pages. None of this exists on a hosted project.
 import { Hono } from 'hono';
+import type { Database } from './db.ts';
 import type { Mailbox } from './mailbox.ts';
 
 export function escapeHtml(text: string): string {
@@ -83,3 +84,65 @@ export function createDevApp(mailbox: Mailbox): Hono {
 
   return app;
 }
+
+/**
+ * Hooks for end-to-end tests, mounted only with the test-hooks setting: a user's sign-ins
+ * grow old without waiting (one user's, so journeys running side by side are unaffected),
+ * and a user's rows are counted after a deletion.
+ */
+export function createTestHooks(db: Database): Hono {
+  const app = new Hono();
+  const userId = /^[0-9a-f-]{36}$/i;
+
+  app.post('/users/:id/age-sign-ins', async (c) => {
+    const id = c.req.param('id');
+    if (!userId.test(id)) return c.json({ error: 'not a user id' }, 400);
+    const body: unknown = await c.req.json().catch(() => null);
+    const seconds =
+      typeof body === 'object' && body !== null && 'seconds' in body ? body.seconds : undefined;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+      return c.json({ error: 'seconds must be a whole number, 0 or more' }, 400);
+    }
+    const sessions = await db.asAdmin(async (tx) => {
+      const result = await tx.query(
+        `update auth.local_sessions set amr = coalesce((
+           select jsonb_agg(jsonb_set(e, '{timestamp}', to_jsonb((e->>'timestamp')::bigint - $2)))
+           from jsonb_array_elements(amr) e), '[]'::jsonb)
+         where user_id::text = $1
+         returning id`,
+        [id, seconds],
+      );
+      return result.rows.length;
+    });
+    return c.json({ sessions });
+  });
+
+  app.get('/users/:id/rows', async (c) => {
+    const id = c.req.param('id');
+    if (!userId.test(id)) return c.json({ error: 'not a user id' }, 400);
+    const counts = await db.asAdmin(async (tx) => {
+      const out: Record<string, number> = {};
+      for (const [name, sql] of kUserRowQueries) {
+        const result = await tx.query<{ n: number }>(sql, [id]);
+        out[name] = result.rows[0]?.n ?? 0;
+      }
+      return out;
+    });
+    c.header('cache-control', 'no-store');
+    return c.json(counts);
+  });
+
+  return app;
+}
+
+const kUserRowQueries: readonly [string, string][] = [
+  ['users', 'select count(*)::int as n from auth.users where id::text = $1'],
+  ['identities', 'select count(*)::int as n from auth.identities where user_id::text = $1'],
+  ['sessions', 'select count(*)::int as n from auth.local_sessions where user_id::text = $1'],
+  ['events', 'select count(*)::int as n from public.events where user_id::text = $1'],
+  ['profiles', 'select count(*)::int as n from public.profiles where user_id::text = $1'],
+  [
+    'deletionAttempts',
+    'select count(*)::int as n from public.account_deletion_attempts where user_id::text = $1',
+  ],
+];

@@ -287,3 +287,57 @@ describe('delete-account end to end', () => {
     expect(((await res.json()) as Record<string, unknown>).code).toBe('NOT_FOUND');
   });
 });
+
+describe('the test hooks', () => {
+  it('are not there unless switched on', async () => {
+    const a = await freshUser(backend);
+    const res = await fetch(`${backend.url}/_test/users/${a.id}/rows`);
+    expect(res.status).toBe(404);
+  });
+
+  it('age one user’s sign-in past the deletion window, and count what a deletion leaves', async () => {
+    const hooked = await startTestBackend({ testHooks: true });
+    try {
+      const [a, b] = [await freshUser(hooked), await freshUser(hooked)];
+      const hook = (path: string, init?: RequestInit) =>
+        fetch(`${hooked.url}/_test${path}`, init).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as Record<string, unknown>,
+        }));
+      const age = (id: string, body: string) =>
+        hook(`/users/${id}/age-sign-ins`, { method: 'POST', body });
+      const del = (token: string) =>
+        fetch(`${hooked.url}/functions/v1/delete-account`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            apikey: hooked.settings.publishableKey,
+            authorization: `Bearer ${token}`,
+          },
+          body: '{"confirm":true}',
+        });
+      expect((await hook(`/users/${a.id}/rows`)).body).toMatchObject({ users: 1, sessions: 1 });
+      expect((await age(a.id, '{"seconds":-5}')).status).toBe(400);
+      expect((await age(a.id, '{"seconds":660}')).body).toEqual({ sessions: 1 });
+      // The token still reads, but its sign-in is too old to delete with; b's is not.
+      expect((await del(a.accessToken)).status).toBe(401);
+      expect((await a.client.from('events').select('id')).status).toBe(200);
+      expect((await del(b.accessToken)).status).toBe(200);
+      const { data } = await clientFor(hooked).auth.signInWithPassword({
+        email: a.email,
+        password: a.password,
+      });
+      expect((await del(data.session!.access_token)).status).toBe(200);
+      expect((await hook(`/users/${a.id}/rows`)).body).toEqual({
+        users: 0,
+        identities: 0,
+        sessions: 0,
+        events: 0,
+        profiles: 0,
+        deletionAttempts: 0,
+      });
+    } finally {
+      await hooked.close();
+    }
+  });
+});

@@ -47,11 +47,19 @@ export function localDeleteAccountDeps(deps: FunctionsDeps): DeleteAccountDeps {
       );
       const user = rows.rows[0];
       if (!user) return null;
+      // The sign-ins as the token's session keeps them: the same as the token's own copy,
+      // unless a test has aged them.
+      const sessions = await db.asAdmin((tx) =>
+        tx.query<{ amr: unknown }>('select amr from auth.local_sessions where id::text = $1', [
+          claims.session_id,
+        ]),
+      );
+      const amr = sessions.rows[0]?.amr;
       return {
         id: user.id,
         email: user.email,
         appMetadata: user.raw_app_meta_data ?? {},
-        amr: Array.isArray(claims.amr) ? claims.amr.filter(isAmrEntry) : [],
+        amr: Array.isArray(amr) ? amr.filter(isAmrEntry) : [],
       };
     },
 

@@ -11,7 +11,7 @@ import { authSchemaSql } from './auth/schema.ts';
 import type { AuthSettings } from './auth/settings.ts';
 import { openDatabase } from './db.ts';
 import type { Database } from './db.ts';
-import { createDevApp } from './dev_pages.ts';
+import { createDevApp, createTestHooks } from './dev_pages.ts';
 import { mountFunctions } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { createRestApp, RestError } from './rest.ts';
@@ -246,6 +246,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
   root.route('/rest/v1', createRestApp({ db, caller }));
   mountFunctions(root, { db, authSettings, backupRetentionDays: settings.backupRetentionDays });
   root.route('/_dev', createDevApp(mailbox));
+  if (settings.testHooks) root.route('/_test', createTestHooks(db));
 
   root.notFound((c) => {
     const area = areaOf(c.req.path);

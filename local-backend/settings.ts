@@ -21,6 +21,11 @@ export interface Settings {
   emailIntervalSeconds: number;
   /** The app's own URL scheme (the app's VITE_URL_SCHEME), allowed as a redirect target. */
   appScheme: string;
+  /**
+   * Routes for end-to-end tests only: moving the backend's clock on and counting a user's
+   * rows. Never on for a backend anyone else can reach.
+   */
+  testHooks: boolean;
 }
 
 export const kDefaultPublishableKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
@@ -148,6 +153,7 @@ export function readSettings(env: Env, given: Partial<Settings> = {}): Settings 
     accessTokenTtlSeconds: 3600,
     emailIntervalSeconds: integer(env, 'LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS', 60, 0, 3600),
     appScheme: text(env, 'LOCAL_BACKEND_APP_SCHEME') ?? 'corvane',
+    testHooks: flag(env, 'LOCAL_BACKEND_TEST_HOOKS'),
     ...overrides,
   };
   if (
