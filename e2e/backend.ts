@@ -93,3 +93,26 @@ export async function profileRows(accessToken: string): Promise<{ display_name: 
     token: accessToken,
   })) as { display_name: string | null }[];
 }
+
+/** Makes the user's sign-ins `seconds` older on the backend (its test hooks). */
+export async function ageSignIns(userId: string, seconds: number): Promise<void> {
+  const answer = (await call(`/_test/users/${userId}/age-sign-ins`, {
+    method: 'POST',
+    body: JSON.stringify({ seconds }),
+  })) as { sessions: number };
+  if (answer.sessions === 0) throw new Error(`no sign-in of ${userId} to age`);
+}
+
+export interface UserRows {
+  users: number;
+  identities: number;
+  sessions: number;
+  events: number;
+  profiles: number;
+  deletionAttempts: number;
+}
+
+/** How many rows the backend holds for the user, table by table (its test hooks). */
+export async function userRows(userId: string): Promise<UserRows> {
+  return (await call(`/_test/users/${userId}/rows`)) as UserRows;
+}

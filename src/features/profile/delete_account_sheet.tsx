@@ -504,7 +504,7 @@ const _DeleteFlow = function DeleteFlow({
 
   return (
     <div className={styles.column} data-step={step}>
-      <div className={styles.handle} aria-hidden />
+      <div className={styles.handle} data-testid="sheet-handle" aria-hidden />
       {view}
     </div>
   );
