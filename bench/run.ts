@@ -8,6 +8,9 @@ import {
   toggleTick,
 } from '../src/data/routine_log';
 import { parseIngredientsPhoto, parseProductLabel } from '../src/data/photo_match_client';
+import { DateTime } from '../src/data/date_time';
+import { buildExportJson, buildExportText } from '../src/data/export_record';
+import { _kAchievements, monthFigures } from '../src/features/progress/progress_logic';
 import { tenYearRecord } from './ten_year_record';
 
 const kRuns = 41;
@@ -67,6 +70,20 @@ function measure(scale: number): Map<string, number> {
   results.set(
     'withTodayLogPruned',
     median(() => record.withTodayLogPruned(today)),
+  );
+  // What the Progress tab reads, and the two export files (made once per tap).
+  results.set(
+    'progress figures',
+    median(() => [monthFigures(record, today), _kAchievements.map((a) => a.unlocked(record))]),
+  );
+  const now = DateTime.fromDate(today);
+  results.set(
+    'buildExportJson',
+    median(() => buildExportJson(record, now)),
+  );
+  results.set(
+    'buildExportText',
+    median(() => buildExportText(record, now)),
   );
   if (record.withTodayLogPruned(today) === record) throw new Error('pruning found nothing to do');
   console.log(`  ${scale * 10} years: ${(text.length / 1e6).toFixed(2)} MB of JSON`);

@@ -170,7 +170,15 @@ async function measure(record: AppData) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
 
   const samples: Record<
-    'home' | 'routineTab' | 'routine' | 'journalTab' | 'weekFlip' | 'monthFlip' | 'reconstruction',
+    | 'home'
+    | 'routineTab'
+    | 'routine'
+    | 'journalTab'
+    | 'weekFlip'
+    | 'monthFlip'
+    | 'reconstruction'
+    | 'progressTab'
+    | 'profileTab',
     Probe[]
   > = {
     home: [],
@@ -180,6 +188,8 @@ async function measure(record: AppData) {
     weekFlip: [],
     monthFlip: [],
     reconstruction: [],
+    progressTab: [],
+    profileTab: [],
   };
   const tap = async (
     into: Probe[],
@@ -284,6 +294,21 @@ async function measure(record: AppData) {
     await page.getByRole('button', { name: 'Back to record' }).tap();
     await page.waitForTimeout(500);
   }
+  // The Progress and Profile tabs, from the tap until their last part is painted.
+  const visits: [Probe[], string, string][] = [
+    [samples.progressTab, 'Progress', 'main[aria-label="Progress"] [aria-label$="locked"]'],
+    [samples.profileTab, 'Profile', 'main[aria-label="Profile"] section[aria-label="Account"]'],
+  ];
+  for (const [into, tab, selector] of visits) {
+    for (let i = 0; i < kRuns; i++) {
+      await page.getByRole('button', { name: 'Home', exact: true }).tap();
+      await page.getByRole('main', { name: 'Home' }).waitFor();
+      await page.waitForTimeout(800);
+      await tap(into, page.getByRole('button', { name: tab, exact: true }), selector, null, () =>
+        Promise.resolve(null),
+      );
+    }
+  }
   await browser.close();
   if (process.env.UI_BENCH_SAMPLES) console.log(JSON.stringify(samples));
   const summary = (probes: Probe[]) => ({
@@ -298,6 +323,8 @@ async function measure(record: AppData) {
     weekFlip: summary(samples.weekFlip),
     monthFlip: summary(samples.monthFlip),
     reconstruction: summary(samples.reconstruction),
+    progressTab: summary(samples.progressTab),
+    profileTab: summary(samples.profileTab),
   };
 }
 
@@ -325,6 +352,8 @@ async function main() {
       ['week flip', 'weekFlip', 16],
       ['month flip', 'monthFlip', 16],
       ['reconstruction, painted', 'reconstruction', 100],
+      ['Progress tab, painted', 'progressTab', 100],
+      ['Profile tab, painted', 'profileTab', 100],
     ];
     console.log(
       `median of ${kRuns}, CPU ${kCpuSlowdown}x slower, 390x844 at 2x; goal: main-thread frame under the row's goal, ten years within 1.5x of fresh`,

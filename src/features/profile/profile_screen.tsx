@@ -251,29 +251,20 @@ export function ProfileScreen({
 
       <_Section label="Account">
         <div className={styles.account}>
-          <div className={styles.contact}>
-            <Mail size={18} aria-hidden />
-            <span className={styles.contactText}>
-              <span className={styles.contactLabel}>Email</span>
-              <span className={styles.contactValue} data-empty={email === null || undefined}>
-                {email ?? 'Not added yet'}
-              </span>
-            </span>
-          </div>
-          <button type="button" className={styles.contact} onClick={() => open('contact')}>
-            <Phone size={18} aria-hidden />
-            <span className={styles.contactText}>
-              <span className={styles.contactLabel}>Phone</span>
-              <span className={styles.contactValue} data-empty={phone === null || undefined}>
-                {phone ?? 'Not added yet'}
-              </span>
-            </span>
-            {phone !== null ? (
-              <Pencil size={16} className={styles.contactEdit} aria-label="Edit" />
-            ) : (
-              <span className={styles.contactAdd}>Add</span>
-            )}
-          </button>
+          <_ContactRow icon={<Mail size={18} aria-hidden />} label="Email" value={email} />
+          <_ContactRow
+            icon={<Phone size={18} aria-hidden />}
+            label="Phone"
+            value={phone}
+            onClick={() => open('contact')}
+            trailing={
+              phone !== null ? (
+                <Pencil size={16} className={styles.contactEdit} aria-label="Edit" />
+              ) : (
+                <span className={styles.contactAdd}>Add</span>
+              )
+            }
+          />
           <button type="button" className={styles.logout} onClick={onLogout}>
             <LogOut size={18} aria-hidden />
             Log out
@@ -325,6 +316,41 @@ export function ProfileScreen({
           ),
       )}
     </div>
+  );
+}
+
+/** An icon, the label over the value, or "Not added yet"; tappable when given an action. */
+function _ContactRow({
+  icon,
+  label,
+  value,
+  onClick,
+  trailing,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string | null;
+  onClick?: () => void;
+  trailing?: ReactNode;
+}) {
+  const body = (
+    <>
+      {icon}
+      <span className={styles.contactText}>
+        <span className={styles.contactLabel}>{label}</span>
+        <span className={styles.contactValue} data-empty={value === null || undefined}>
+          {value ?? 'Not added yet'}
+        </span>
+      </span>
+      {trailing}
+    </>
+  );
+  return onClick ? (
+    <button type="button" className={styles.contact} onClick={onClick}>
+      {body}
+    </button>
+  ) : (
+    <div className={styles.contact}>{body}</div>
   );
 }
 

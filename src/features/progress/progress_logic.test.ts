@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateIso } from '../../data/routine_log';
 import { makeChange, makeProduct, makeRecord } from '../../test/fixtures';
-import { kAchievements, monthFigures } from './progress_logic';
+import { _kAchievements, monthFigures } from './progress_logic';
 
 const days = (start: Date, count: number, gapAfter?: number) => {
   const log: Record<string, string[]> = {};
@@ -12,7 +12,7 @@ const days = (start: Date, count: number, gapAfter?: number) => {
   return log;
 };
 const unlocked = (record: ReturnType<typeof makeRecord>) =>
-  kAchievements.filter((a) => a.unlocked(record)).map((a) => a.title);
+  _kAchievements.filter((a) => a.unlocked(record)).map((a) => a.title);
 
 describe('monthFigures', () => {
   it('counts only this month’s logged days, up to today', () => {

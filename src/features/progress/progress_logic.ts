@@ -7,7 +7,7 @@ import {
   dateIso,
 } from '../../data/routine_log';
 
-export interface Achievement {
+export interface _Achievement {
   readonly title: string;
   readonly description: string;
   readonly image: string;
@@ -22,7 +22,7 @@ export function daysUsed(data: AppData): number {
 export const kStreakDays = 30;
 export const kHabitDays = 60;
 
-export const kAchievements: readonly Achievement[] = [
+export const _kAchievements: readonly _Achievement[] = [
   {
     title: 'First step',
     description: 'Logged your first product',

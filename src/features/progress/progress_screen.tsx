@@ -4,12 +4,12 @@ import { memo, type CSSProperties } from 'react';
 import { Check, Lock } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import { assetUrl } from '../../design/asset_url';
-import { kAchievements, monthFigures } from './progress_logic';
+import { _kAchievements, monthFigures, type _Achievement } from './progress_logic';
 import styles from './progress_screen.module.css';
 
 export function ProgressScreen({ data }: { data: AppData }) {
   const figures = monthFigures(data);
-  const unlocked = kAchievements.map((a) => a.unlocked(data));
+  const unlocked = _kAchievements.map((a) => a.unlocked(data));
   const count = unlocked.filter(Boolean).length;
   return (
     <div className={styles.screen}>
@@ -51,35 +51,46 @@ export function ProgressScreen({ data }: { data: AppData }) {
           <h2 id="achievements-title" className={styles.cardTitle}>
             Achievements
           </h2>
-          <span className={styles.count}>{`${count} of ${kAchievements.length} unlocked`}</span>
+          <span className={styles.count}>{`${count} of ${_kAchievements.length} unlocked`}</span>
         </div>
         <ul className={styles.list}>
-          {kAchievements.map((a, i) => (
-            <li
-              key={a.title}
-              className={styles.achievement}
-              data-unlocked={unlocked[i] || undefined}
-              aria-label={`${a.title}, ${unlocked[i] ? 'unlocked' : 'locked'}`}
-            >
-              <span className={styles.tile}>
-                {unlocked[i] ? (
-                  <img src={assetUrl(a.image)} alt="" width={34} height={34} />
-                ) : (
-                  <Lock size={20} aria-hidden />
-                )}
-              </span>
-              <span className={styles.text}>
-                <span className={styles.title}>{a.title}</span>
-                <span className={styles.description}>{a.description}</span>
-              </span>
-              <span className={styles.state} aria-hidden>
-                {unlocked[i] ? <Check size={16} strokeWidth={3} /> : <Lock size={14} />}
-              </span>
-            </li>
+          {_kAchievements.map((a, i) => (
+            <_AchievementRow key={a.title} achievement={a} unlocked={unlocked[i] ?? false} />
           ))}
         </ul>
       </section>
     </div>
+  );
+}
+
+function _AchievementRow({
+  achievement: a,
+  unlocked,
+}: {
+  achievement: _Achievement;
+  unlocked: boolean;
+}) {
+  return (
+    <li
+      className={styles.achievement}
+      data-unlocked={unlocked || undefined}
+      aria-label={`${a.title}, ${unlocked ? 'unlocked' : 'locked'}`}
+    >
+      <span className={styles.tile}>
+        {unlocked ? (
+          <img src={assetUrl(a.image)} alt="" width={34} height={34} />
+        ) : (
+          <Lock size={20} aria-hidden />
+        )}
+      </span>
+      <span className={styles.text}>
+        <span className={styles.title}>{a.title}</span>
+        <span className={styles.description}>{a.description}</span>
+      </span>
+      <span className={styles.state} aria-hidden>
+        {unlocked ? <Check size={16} strokeWidth={3} /> : <Lock size={14} />}
+      </span>
+    </li>
   );
 }
 
