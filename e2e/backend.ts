@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { kBackendUrl } from './helpers';
 
 // The local backend's publishable key, the app build's default; public by design.
-const kApiKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
+export const kPublishableKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
 
 export interface Mail {
   to: string;
@@ -22,7 +22,10 @@ export function freshEmail(what: string): string {
 }
 
 async function call(path: string, init: RequestInit & { token?: string } = {}): Promise<unknown> {
-  const headers: Record<string, string> = { apikey: kApiKey, 'content-type': 'application/json' };
+  const headers: Record<string, string> = {
+    apikey: kPublishableKey,
+    'content-type': 'application/json',
+  };
   if (init.token) headers['authorization'] = `Bearer ${init.token}`;
   const response = await fetch(`${kBackendUrl}${path}`, { ...init, headers });
   const text = await response.text();

@@ -16,6 +16,7 @@ import {
   appendEvent,
   createAccount,
   freshEmail,
+  kPublishableKey,
   userRows,
   type Account,
 } from './backend';
@@ -340,4 +341,27 @@ test('too many attempts: the backend’s limit is said plainly, with only Close'
   await expect(sheet).toBeHidden();
   expect((await userRows(account.userId)).users).toBe(1);
   expect((await storedRecord<AppData>(page))?.products).toHaveLength(1);
+});
+
+test('logging out revokes the session on the backend before the device forgets it', async ({
+  page,
+}) => {
+  const account = await accountWithShelf('logout');
+  await signInFromOnboarding(page, account);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.corvane-auth'));
+  const { refresh_token: refreshToken } = JSON.parse(stored!) as { refresh_token: string };
+  await profileTab(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Log out?' })
+    .getByRole('button', { name: 'Log out' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Log your record' })).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  const refresh = await fetch(`${kBackendUrl}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: kPublishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  expect(refresh.status).toBe(400);
 });

@@ -5,7 +5,7 @@ import { LocalStore } from './data/local_store';
 import { createLocalWipe } from './data/local_wipe';
 import { createNotificationService } from './data/notification_service';
 import { UserProfile } from './features/onboarding/user_profile';
-import { _AppRoot, type RootServices } from './main';
+import { _AppRoot, kSignOutWaitMs, type RootServices } from './main';
 import { MemoryNotifications } from './platform/memory_notifications';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { fakeAuth } from './test/fake_auth';
@@ -143,22 +143,42 @@ describe('logout', () => {
   it.each([
     ['signed out cleanly', () => Promise.resolve()],
     ['sign-out failing (no network)', () => Promise.reject(new Error('offline'))],
-  ])('%s: wipes record, session and reminders, then shows onboarding', async (_c, signOut) => {
-    const { auth } = fakeAuth({ signOut: vi.fn(signOut) });
-    const { prefs, facility } = await setup({ stored: makeRecord(), auth });
-    await shellShown();
-    await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
-    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
-    await userEvent.click(
-      [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Log out')!,
-    );
-    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
-    expect(auth.signOut).toHaveBeenCalledOnce();
-    expect(await prefs.get('corvane_app_data_v1')).toBeNull();
-    expect(await prefs.get('corvane-auth')).toBeNull();
-    expect(facility.ops()).toContain('cancelAll');
-    expect(screen.queryByTestId('launch-splash')).toBeNull();
+    ['sign-out never answering', () => new Promise<void>(() => {})],
+  ])('%s: tells the server first, then wipes and shows onboarding', async (how, signOut) => {
+    const hangs = how.includes('never');
+    if (hangs) vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let sessionAtSignOut: string | null = null;
+      const { auth } = fakeAuth({
+        signOut: vi.fn(async () => {
+          // The saved sign-in must still be there for the server to be told.
+          sessionAtSignOut = await prefs.get('corvane-auth');
+          return signOut();
+        }),
+      });
+      const { prefs, facility } = await setup({ stored: makeRecord(), auth });
+      await shellShown();
+      await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
+      await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+      await userEvent.click(
+        [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Log out')!,
+      );
+      if (hangs) {
+        await waitFor(() => expect(auth.signOut).toHaveBeenCalledOnce());
+        expect(await prefs.get('corvane_app_data_v1')).not.toBeNull();
+        await vi.advanceTimersByTimeAsync(kSignOutWaitMs);
+      }
+      expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+      expect(auth.signOut).toHaveBeenCalledOnce();
+      expect(sessionAtSignOut).toBe('{"access_token":"secret"}');
+      expect(await prefs.get('corvane_app_data_v1')).toBeNull();
+      expect(await prefs.get('corvane-auth')).toBeNull();
+      expect(facility.ops()).toContain('cancelAll');
+      expect(screen.queryByTestId('launch-splash')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

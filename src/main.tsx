@@ -149,15 +149,14 @@ export const _AppRoot = function AppRoot({
 
   const _onLogout = useCallback(async (current: AppData) => {
     const { wipe, auth } = servicesRef.current;
+    // The server is told first: on the web the saved sign-in lives in the store the wipe
+    // empties, and a session wiped first could never be revoked. A server that does not
+    // answer in a few seconds does not hold the logout up.
+    await settledWithin(() => auth.signOut(), kSignOutWaitMs);
     try {
       await wipe(current);
     } catch {
       // The wipe reports what it left; logout goes on either way.
-    }
-    try {
-      await auth.signOut();
-    } catch {
-      // Signed out on the device even when the server could not be told.
     }
     if (mounted.current) setRecord(null);
   }, []);
@@ -196,6 +195,25 @@ export const _AppRoot = function AppRoot({
     />
   );
 };
+
+/** How long logout waits for the server to revoke the session. */
+export const kSignOutWaitMs = 5000;
+
+/** Runs `op` and waits for it at most `ms`; its outcome, whatever it is, is dropped. */
+function settledWithin(op: () => Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      op().then(done, done);
+    } catch {
+      done();
+    }
+  });
+}
 
 const kTextEntry = 'input, textarea, select, [contenteditable="true"]';
 const kControls = `${kTextEntry}, button, a, label, [role="button"], [role="switch"], [role="checkbox"]`;
