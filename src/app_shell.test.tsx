@@ -22,11 +22,13 @@ function setup({
   permitted = false,
   primed = false,
   deletion,
+  flushOutbox,
 }: {
   record?: AppData;
   permitted?: boolean;
   primed?: boolean;
   deletion?: ShellServices['deletion'];
+  flushOutbox?: (ms: number) => Promise<number>;
 } = {}) {
   const facility = new MemoryNotifications();
   facility.permitted = permitted;
@@ -41,7 +43,7 @@ function setup({
   const diffs: [AppData, AppData][] = [];
   const services: ShellServices = {
     store: { save: (r) => (saves.push(r), Promise.resolve()) },
-    sync: { syncDiff: (n, p) => (diffs.push([n, p]), Promise.resolve()) },
+    sync: { syncDiff: (n, p) => (diffs.push([n, p]), Promise.resolve()), flushOutbox },
     notifications,
     auth: { isSignedIn: () => false },
     deletion,
@@ -88,6 +90,26 @@ describe('AppShell logout dialog', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(onLogout).toHaveBeenCalledExactlyOnceWith(record);
+  });
+
+  it('sends queued edits first, and asks once more when some could not go', async () => {
+    const flushOutbox = vi.fn().mockResolvedValueOnce(2).mockResolvedValueOnce(0);
+    const record = makeRecord();
+    const { onLogout } = setup({ record, primed: true, flushOutbox });
+    await openDialog();
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    const unsent = await screen.findByRole('dialog', { name: 'Unsent shelf edits' });
+    expect(unsent).toHaveTextContent(
+      'Some shelf edits have not reached your account yet. Log out anyway?',
+    );
+    await userEvent.click(within(unsent).getByRole('button', { name: 'Cancel' }));
+    expect(onLogout).not.toHaveBeenCalled();
+    // Everything went out this time: no second question.
+    await openDialog();
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(onLogout).toHaveBeenCalledExactlyOnceWith(record));
+    expect(flushOutbox).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('dialog', { name: 'Unsent shelf edits' })).toBeNull();
   });
 
   it.each([

@@ -82,7 +82,7 @@ const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export interface ShellServices {
   store: Pick<LocalStore, 'save'>;
-  sync: Pick<CloudSyncService, 'syncDiff'>;
+  sync: Pick<CloudSyncService, 'syncDiff'> & Partial<Pick<CloudSyncService, 'flushOutbox'>>;
   notifications: NotificationService;
   auth: Pick<AuthService, 'isSignedIn'>;
   /** Photo picking, photo reading and product search; the device's own when absent. */
@@ -92,6 +92,9 @@ export interface ShellServices {
   /** The delete sheet's operations; the app's own when absent. */
   deletion?: Partial<DeleteAccountOperations>;
 }
+
+/** How long logout waits for queued shelf edits to reach the account. */
+export const kLogoutFlushMs = 4000;
 
 export const kAppShellServices: ShellServices = {
   store: appLocalStore,
@@ -125,6 +128,8 @@ export function AppShell({
   const [data, setData] = useState(record);
   const [tab, setTab] = useState<NavTab>('shelf');
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [unsentOpen, setUnsentOpen] = useState(false);
   const [primer, setPrimer] = useState<{ answer: (a: PrimerAnswer) => void } | null>(null);
   const [adding, setAdding] = useState<{ open: boolean; id: number; initialRole?: string }>({
     open: false,
@@ -208,6 +213,24 @@ export function AppShell({
   }, [_setData]);
 
   const _confirmLogout = useCallback(() => setLogoutOpen(true), []);
+  // What is queued for the account gets a few seconds to go out; if some stays, ask again.
+  async function _logOut() {
+    const { flushOutbox } = servicesRef.current.sync;
+    let unsent = 0;
+    if (flushOutbox) {
+      setSending(true);
+      try {
+        unsent = await flushOutbox(kLogoutFlushMs);
+      } catch {
+        unsent = 0;
+      }
+      if (!mounted.current) return;
+      setSending(false);
+    }
+    setLogoutOpen(false);
+    if (unsent > 0) setUnsentOpen(true);
+    else onLogout(dataRef.current);
+  }
   const primerRef = useRef(primer);
   useEffect(() => {
     primerRef.current = primer;
@@ -326,11 +349,27 @@ export function AppShell({
             <DialogAction tone="muted" onClick={() => setLogoutOpen(false)}>
               Cancel
             </DialogAction>
+            <DialogAction tone="danger" bold disabled={sending} onClick={() => void _logOut()}>
+              Log out
+            </DialogAction>
+          </>
+        }
+      />
+      <CorvaneDialog
+        open={unsentOpen}
+        onOpenChange={setUnsentOpen}
+        title="Unsent shelf edits"
+        text="Some shelf edits have not reached your account yet. Log out anyway?"
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => setUnsentOpen(false)}>
+              Cancel
+            </DialogAction>
             <DialogAction
               tone="danger"
               bold
               onClick={() => {
-                setLogoutOpen(false);
+                setUnsentOpen(false);
                 onLogout(dataRef.current);
               }}
             >

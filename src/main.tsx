@@ -25,7 +25,13 @@ import { AccountScreen } from './features/onboarding/account_screen';
 import { NewPasswordScreen } from './features/onboarding/new_password_screen';
 import { OnboardingFlow, type AccountStepProps } from './features/onboarding/onboarding_flow';
 import type { UserProfile } from './features/onboarding/user_profile';
-import { closeExternalPage, minimizeApp, onAppLink, onBackButton } from './platform/app_events';
+import {
+  closeExternalPage,
+  minimizeApp,
+  onAppLink,
+  onBackButton,
+  onForegroundOrOnline,
+} from './platform/app_events';
 import {
   acceptLoginLink,
   hasStoredSession,
@@ -39,7 +45,8 @@ import styles from './main.module.css';
 export interface RootServices {
   store: Pick<LocalStore, 'load' | 'save'>;
   auth: AuthService;
-  sync: Pick<CloudSyncService, 'fetchShelfAndChanges'>;
+  sync: Pick<CloudSyncService, 'fetchShelfAndChanges'> &
+    Partial<Pick<CloudSyncService, 'drainOutbox'>>;
   /** Removes the record's photos, the whole store and every reminder. */
   wipe: (current: AppData) => Promise<unknown>;
   /** Whether a password-reset link was followed before the root listened. */
@@ -234,6 +241,15 @@ export function CorvaneApp({ services }: { services?: RootServices }) {
         if (!dispatchBack()) minimizeApp();
       }),
     [],
+  );
+  // Shelf edits made offline go out when the app is back in front or back online.
+  const sync = (services ?? kRootServices).sync;
+  useEffect(
+    () =>
+      onForegroundOrOnline(() => {
+        sync.drainOutbox?.().catch(() => undefined);
+      }),
+    [sync],
   );
   return (
     <AppBackground attach="viewport" className={styles.app}>

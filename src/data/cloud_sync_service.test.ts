@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { at, makeChange, makeProduct, makeRecord } from '../test/fixtures';
 import type { AppData } from './app_data';
 import type { ChangeType } from './change_entry';
@@ -189,13 +189,27 @@ describe('syncDiff', () => {
     await expect(service.fetchShelfAndChanges()).resolves.toEqual({ products: [], changes: [] });
   });
 
-  it('swallows a failing append and still runs the next one', async () => {
-    const { log, service, sent } = setUp();
+  it('holds the queue behind a failing append and sends both, in order, on the retry', async () => {
+    const log = new FakeLog();
+    const timers: (() => void)[] = [];
+    const service = createCloudSyncService({
+      backend: log,
+      nowMicros: () => kNow,
+      outbox: { setTimer: (run) => timers.push(run), clearTimer: () => undefined },
+    });
     log.failingKeys.add('product_added:p-a');
     const a = makeProduct({ id: 'p-a' });
     const b = makeProduct({ id: 'p-b' });
     await expect(service.syncDiff(withProducts(a, b), makeRecord())).resolves.toBeUndefined();
-    expect(sent()).toEqual([['product_added', 'product_added:p-b']]);
+    expect(log.appended).toEqual([]);
+    expect(timers).toHaveLength(1);
+    log.failingKeys.clear();
+    timers[0]!();
+    await vi.waitFor(() => expect(log.appended).toHaveLength(2));
+    expect(log.appended.map((e) => e.p_idempotency_key)).toEqual([
+      'product_added:p-a',
+      'product_added:p-b',
+    ]);
   });
 
   it('awaits each append before starting the next', async () => {

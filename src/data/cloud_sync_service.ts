@@ -22,6 +22,11 @@ import {
   type JsonObject,
 } from './json_read';
 import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from './product';
+import { EventLogError, type EventLogBackend, type EventRow } from './event_log_backend';
+import { createEventOutbox, type OutboxDeps, type OutboxEvent } from './event_outbox';
+import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
+
+export type { AppendEventParams, EventLogBackend, EventRow } from './event_log_backend';
 
 export const kEventTypes = [
   'product_added',
@@ -31,38 +36,18 @@ export const kEventTypes = [
 ] as const;
 export type EventType = (typeof kEventTypes)[number];
 
-export interface AppendEventParams {
-  readonly p_event_type: string;
-  readonly p_schema_version: number;
-  readonly p_payload: Record<string, unknown>;
-  readonly p_authorization_type: 'explicit_user_action';
-  readonly p_authorization_reference: 'mobile_app_ui';
-  readonly p_idempotency_key: string;
-}
-
-export interface EventRow {
-  readonly event_type: unknown;
-  readonly payload: unknown;
-  readonly stream_sequence: unknown;
-}
-
-/** What the service needs of the backend; the supabase-js form lives in src/platform/. */
-export interface EventLogBackend {
-  /** The signed-in user's id, or null. Never throws. */
-  signedInUserId(): string | null;
-  appendEvent(params: AppendEventParams): Promise<void>;
-  /** The signed-in user's rows of these types, by stream_sequence ascending. */
-  readEvents(types: readonly string[]): Promise<readonly EventRow[]>;
-}
-
 export interface ShelfAndChanges {
   readonly products: readonly Product[];
   readonly changes: readonly ChangeEntry[];
 }
 
 export interface CloudSyncService {
-  /** Appends one event per recognised difference; never fails. */
+  /** Queues one event per recognised difference, then sends the queue; never fails. */
   syncDiff(next: AppData, previous: AppData): Promise<void>;
+  /** Sends what is queued: after a save, at start, back in the foreground, once online. */
+  drainOutbox(): Promise<void>;
+  /** Sends what is queued for at most `ms`; the number of events still unsent. */
+  flushOutbox(ms: number): Promise<number>;
   /** The shelf and change log rebuilt from the log; both empty when signed out or on failure. */
   fetchShelfAndChanges(): Promise<ShelfAndChanges>;
   _syncDiff(next: AppData, previous: AppData): Promise<void>;
@@ -79,6 +64,21 @@ export interface CloudSyncDeps {
   readonly backend: EventLogBackend | null;
   /** The current time in microseconds since the Unix epoch. */
   readonly nowMicros: () => number;
+  /** Where the outbox lives; in memory when absent. */
+  readonly prefs?: Pick<PreferencesStore, 'get' | 'set'>;
+  /** The outbox's clock and chance, for tests. */
+  readonly outbox?: Pick<OutboxDeps, 'random' | 'now' | 'setTimer' | 'clearTimer'>;
+}
+
+function memoryPrefs(): Pick<PreferencesStore, 'get' | 'set'> {
+  const entries = new Map<string, string>();
+  return {
+    get: (key) => Promise.resolve(entries.get(key) ?? null),
+    set: (key, value) => {
+      entries.set(key, value);
+      return Promise.resolve();
+    },
+  };
 }
 
 /** The log's spelling of each change type; only one differs from the local JSON. */
@@ -259,74 +259,101 @@ export function _fold(rows: readonly EventRow[]): ShelfAndChanges {
   return { products: Object.freeze([...products.values()]), changes: Object.freeze(changes) };
 }
 
-export function createCloudSyncService({ backend, nowMicros }: CloudSyncDeps): CloudSyncService {
+export function createCloudSyncService({
+  backend,
+  nowMicros,
+  prefs = memoryPrefs(),
+  outbox: outboxDeps,
+}: CloudSyncDeps): CloudSyncService {
   const now = (): string => String(Math.trunc(nowMicros()));
 
-  const signedIn = (): EventLogBackend | null => {
+  const userId = (): string | null => {
     if (!backend) return null;
     try {
-      return backend.signedInUserId() === null ? null : backend;
+      return backend.signedInUserId();
     } catch {
       return null;
     }
   };
+  const signedIn = (): EventLogBackend | null => (userId() === null ? null : backend);
+
+  const outbox = createEventOutbox({
+    ...outboxDeps,
+    prefs,
+    currentUserId: userId,
+    send: async (e) => {
+      if (!backend) throw new EventLogError(0, 'no backend client');
+      await backend.appendEvent({
+        p_event_type: e.type,
+        p_schema_version: e.schemaVersion,
+        p_payload: e.payload,
+        p_authorization_type: 'explicit_user_action',
+        p_authorization_reference: 'mobile_app_ui',
+        p_idempotency_key: e.key,
+      });
+    },
+  });
+
+  /** Derives the events of one save; their keys are fixed here, once. */
+  function eventsOf(next: AppData, previous: AppData, user: string): OutboxEvent[] {
+    const events: OutboxEvent[] = [];
+    const add = (
+      type: EventType,
+      key: string,
+      payload: Record<string, unknown>,
+      schemaVersion = 1,
+    ) => events.push({ userId: user, type, schemaVersion, payload, key });
+    const before = new Map<string, Product>();
+    for (const p of previous.products) before.set(p.id, p);
+    for (const p of next.products) {
+      const old = before.get(p.id);
+      if (!old) {
+        add('product_added', `product_added:${p.id}`, productAddedPayload(p), 2);
+        continue;
+      }
+      if (_editedFields(old, p)) {
+        add('product_edited', `product_edited:${p.id}:${now()}`, productEditedPayload(p));
+      }
+      if (old.status !== p.status) {
+        add(
+          'product_status_changed',
+          `product_status_changed:${p.id}:${p.status}:${now()}`,
+          productStatusChangedPayload(p),
+        );
+      }
+    }
+    const known = new Set(previous.changes.map((c) => c.id));
+    for (const c of next.changes) {
+      if (known.has(c.id)) continue;
+      add('change_logged', `change_logged:${c.id}`, changeLoggedPayload(c));
+    }
+    return events;
+  }
 
   const service: CloudSyncService = {
     async _appendEvent(type, idempotencyKey, payload, schemaVersion = 1) {
-      if (!backend) return;
+      const user = userId();
+      if (user === null) return;
       try {
-        await backend.appendEvent({
-          p_event_type: type,
-          p_schema_version: schemaVersion,
-          p_payload: payload,
-          p_authorization_type: 'explicit_user_action',
-          p_authorization_reference: 'mobile_app_ui',
-          p_idempotency_key: idempotencyKey,
-        });
+        await outbox.enqueue([{ userId: user, type, schemaVersion, payload, key: idempotencyKey }]);
       } catch {
-        // The record is saved locally already; only the log's copy of this event is lost.
+        // The store refused it: the record is saved, only the log's copy is missing.
+        return;
       }
+      await outbox.drain();
     },
 
     async _syncDiff(next, previous) {
-      const before = new Map<string, Product>();
-      for (const p of previous.products) before.set(p.id, p);
-      for (const p of next.products) {
-        const old = before.get(p.id);
-        if (!old) {
-          await service._appendEvent(
-            'product_added',
-            `product_added:${p.id}`,
-            productAddedPayload(p),
-            2,
-          );
-          continue;
-        }
-        if (_editedFields(old, p)) {
-          await service._appendEvent(
-            'product_edited',
-            `product_edited:${p.id}:${now()}`,
-            productEditedPayload(p),
-          );
-        }
-        if (old.status !== p.status) {
-          await service._appendEvent(
-            'product_status_changed',
-            `product_status_changed:${p.id}:${p.status}:${now()}`,
-            productStatusChangedPayload(p),
-          );
-        }
-      }
-      const known = new Set(previous.changes.map((c) => c.id));
-      for (const c of next.changes) {
-        if (known.has(c.id)) continue;
-        await service._appendEvent(
-          'change_logged',
-          `change_logged:${c.id}`,
-          changeLoggedPayload(c),
-        );
-      }
+      const user = userId();
+      if (user === null) return;
+      // Stored before anything is sent, so a closed app or a lost connection loses nothing.
+      await outbox.enqueue(eventsOf(next, previous, user));
+      await outbox.drain();
     },
+
+    drainOutbox: () => outbox.drain(),
+
+    flushOutbox: (ms) => outbox.flush(ms),
 
     async syncDiff(next, previous) {
       if (!signedIn()) return;
@@ -355,6 +382,13 @@ export function createCloudSyncService({ backend, nowMicros }: CloudSyncDeps): C
 let appEventLog: EventLogBackend | null = null;
 onBackendClientCreated((client) => {
   appEventLog = createSupabaseEventLog(client);
+  // A session arriving (start-up, a sign-in, a refreshed token after a 401) sends what
+  // waits. Not from inside the callback: the client must not be called from its own event.
+  client.auth.onAuthStateChange((event, session) => {
+    if (session && event !== 'SIGNED_OUT') {
+      setTimeout(() => void cloudSyncService.drainOutbox(), 0);
+    }
+  });
 });
 
 const appBackend: EventLogBackend = {
@@ -372,6 +406,7 @@ const appBackend: EventLogBackend = {
 /** The app's cloud sync, over the app's backend client. */
 export const cloudSyncService: CloudSyncService = createCloudSyncService({
   backend: appBackend,
+  prefs: capacitorPreferences,
   // Whole microseconds: the page's start plus its high-resolution time since then.
   nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
 });

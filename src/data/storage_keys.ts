@@ -12,3 +12,9 @@ export const kNotificationsPrimedKey = 'notifications_primed';
 
 /** On the web, Capacitor Preferences keeps each key in localStorage under this prefix. */
 export const kWebPreferencesPrefix = 'CapacitorStorage.';
+
+/** Events for the account's log not yet taken by the backend, oldest first. */
+export const kEventOutboxKey = 'corvane_event_outbox_v1';
+
+/** Events the backend refused for good, kept for support and never retried. */
+export const kEventDeadLettersKey = 'corvane_event_dead_letters_v1';

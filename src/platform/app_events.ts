@@ -39,3 +39,26 @@ export function closeExternalPage(): void {
   if (!isAndroid()) return;
   Browser.close().catch(() => undefined);
 }
+
+/**
+ * Calls `handler` when the app comes back to the foreground (Android's resume, a browser
+ * tab becoming visible) and when the browser reports that it is online again.
+ */
+export function onForegroundOrOnline(handler: () => void): () => void {
+  const removers: (() => void)[] = [];
+  if (isAndroid()) {
+    const handle = App.addListener('resume', () => handler());
+    removers.push(() => void handle.then((h) => h.remove()).catch(() => undefined));
+  } else if (typeof document !== 'undefined') {
+    const visible = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', visible);
+    removers.push(() => document.removeEventListener('visibilitychange', visible));
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', handler);
+    removers.push(() => window.removeEventListener('online', handler));
+  }
+  return () => removers.forEach((remove) => remove());
+}

@@ -1,6 +1,6 @@
 // The event log over a supabase-js client: the backend side of the cloud sync service.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import type { EventLogBackend, EventRow } from '../data/cloud_sync_service';
+import { EventLogError, type EventLogBackend, type EventRow } from '../data/event_log_backend';
 
 /**
  * supabase-js offers no synchronous session getter, so the last session its auth events
@@ -19,8 +19,16 @@ export function createSupabaseEventLog(client: SupabaseClient): EventLogBackend 
     },
 
     async appendEvent(params) {
-      const { error } = await client.rpc('cv_append_event', params);
-      if (error) throw new Error(`cv_append_event failed: ${error.message}`);
+      let answer: { error: { message: string } | null; status: number };
+      try {
+        answer = await client.rpc('cv_append_event', params);
+      } catch (e) {
+        throw new EventLogError(0, `cv_append_event sent nothing: ${String(e)}`);
+      }
+      // supabase-js answers a failed send with status 0, like no answer at all.
+      if (answer.error) {
+        throw new EventLogError(answer.status, `cv_append_event failed: ${answer.error.message}`);
+      }
     },
 
     async readEvents(types) {
