@@ -26,6 +26,9 @@ import {
   collectConsoleErrors,
   fixClock,
   kBackendUrl,
+  kLocale,
+  kPhoneViewport,
+  kTimezoneId,
   openHome,
   screenshot,
   storedRecord,
@@ -364,4 +367,65 @@ test('logging out revokes the session on the backend before the device forgets i
     body: JSON.stringify({ refresh_token: refreshToken }),
   });
   expect(refresh.status).toBe(400);
+});
+
+test('a shelf edit made offline reaches the account later and comes back on a second device', async ({
+  page,
+  browser,
+}) => {
+  const account = await accountWithShelf('outbox');
+  await signInFromOnboarding(page, account);
+  await expect.poll(async () => (await storedRecord<AppData>(page))?.products.length).toBe(1);
+
+  // Offline: nothing reaches the backend.
+  await page.route(`${kBackendUrl}/**`, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Log a change' }).click();
+  const sheet = bottomSheet(page);
+  await sheet.getByRole('radio', { name: 'Dropped a product' }).click();
+  await sheet.getByRole('button', { name: /Barrier Cream/ }).click();
+  await sheet.getByRole('button', { name: 'Save to record' }).click();
+  await page
+    .getByRole('dialog', { name: 'Log this change?' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  const queued = async () =>
+    JSON.parse(
+      (await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.corvane_event_outbox_v1'),
+      )) ?? '[]',
+    ) as { key: string }[];
+  await expect.poll(async () => (await queued()).length).toBe(2);
+
+  // Closed and opened again while still offline: the queue is still there.
+  await page.reload();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
+  expect((await queued()).length).toBe(2);
+  expect((await userRows(account.userId)).events).toBe(1);
+
+  // Back online: the queue goes out, each event once.
+  await page.unroute(`${kBackendUrl}/**`);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(async () => (await userRows(account.userId)).events).toBe(3);
+  await expect.poll(async () => (await queued()).length).toBe(0);
+
+  // A second device signing in to the same account gets the edit back.
+  const other = await browser.newContext({
+    viewport: kPhoneViewport,
+    locale: kLocale,
+    timezoneId: kTimezoneId,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const second = await other.newPage();
+    await signInFromOnboarding(second, account);
+    await expect
+      .poll(async () => (await storedRecord<{ changes: unknown[] }>(second))?.changes.length)
+      .toBe(1);
+    const restored = await storedRecord<{ products: { status: string }[] }>(second);
+    expect(restored.products.map((p) => p.status)).toEqual(['dropped']);
+  } finally {
+    await other.close();
+  }
 });
