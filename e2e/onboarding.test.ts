@@ -306,3 +306,40 @@ test.describe('with the backend unreachable', () => {
     await screenshot(page, 'offline-signup');
   });
 });
+
+test('a shelf that cannot be fetched at sign-in is offered again, not taken as empty', async ({
+  page,
+}) => {
+  const account = await createAccount(freshEmail('restore'));
+  const product = {
+    productId: 'p-1765000000000',
+    name: 'Barrier Cream',
+    brand: 'Fernhill',
+    role: 'Moisturiser',
+    region: '',
+    version: null,
+    status: 'active',
+    addedDate: '2026-11-02T08:15:00.000',
+    routineTime: 'both',
+    roleSource: 'userSet',
+    roleDefault: null,
+    extraRoles: [],
+  };
+  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
+  await page.route(`${kBackendUrl}/rest/v1/events**`, (route) => route.fulfill({ status: 500 }));
+  await start(page);
+  await toAccountStep(page);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log in' });
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByPlaceholder('Password').fill(account.password);
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  const dialog = page.getByRole('dialog', { name: "Couldn't restore your shelf" });
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'restore-failed');
+  expect(await storedRecord(page)).toBeNull();
+  await page.unroute(`${kBackendUrl}/rest/v1/events**`);
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+  await expect.poll(async () => (await storedRecord(page))?.products.length).toBe(1);
+});

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from './data/local_store';
@@ -35,6 +35,7 @@ async function setup({
   >,
   recoveryBeforeStart = false,
   loadFails = false,
+  fetchShelf = undefined as RootServices['sync']['fetchShelfAndChanges'] | undefined,
 } = {}) {
   const prefs = new MemoryPreferences();
   const store = new LocalStore(prefs);
@@ -49,7 +50,7 @@ async function setup({
       ? { load: () => Promise.reject(new Error('unreadable store')), save: (r) => store.save(r) }
       : store,
     auth,
-    sync: { fetchShelfAndChanges: () => Promise.resolve(fetched) },
+    sync: { fetchShelfAndChanges: fetchShelf ?? (() => Promise.resolve(fetched)) },
     wipe: createLocalWipe({
       deleteFile: () => Promise.resolve(),
       clearStore: () => store.clearAll(),
@@ -136,6 +137,32 @@ describe('the end of onboarding', () => {
     expect(saved?.responses).toEqual([]);
     expect(saved?.routineLog).toEqual({});
     expect(saved?.reminders.morningOn).toBe(true);
+  });
+
+  it('does not take a failed restore for an empty shelf: it offers to try again', async () => {
+    const products = [makeProduct()];
+    const fetchShelf = vi
+      .fn<RootServices['sync']['fetchShelfAndChanges']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ products, changes: [] });
+    const { store } = await setup({ fetchShelf });
+    await userEvent.click(await screen.findByRole('button', { name: 'Finish onboarding' }));
+    const dialog = await screen.findByRole('dialog', { name: "Couldn't restore your shelf" });
+    expect(await store.load()).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Try again' }));
+    await shellShown();
+    expect((await store.load())?.products.map((p) => p.id)).toEqual([products[0]!.id]);
+  });
+
+  it('starts with an empty shelf when the user chooses to', async () => {
+    const fetchShelf = vi.fn(() => Promise.reject(new Error('offline')));
+    const { store } = await setup({ fetchShelf });
+    await userEvent.click(await screen.findByRole('button', { name: 'Finish onboarding' }));
+    const dialog = await screen.findByRole('dialog', { name: "Couldn't restore your shelf" });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Start empty' }));
+    await shellShown();
+    expect((await store.load())?.products).toEqual([]);
+    expect(fetchShelf).toHaveBeenCalledOnce();
   });
 });
 

@@ -14,11 +14,16 @@ import { AppShell, kAppShellServices, type ShellServices } from './app_shell';
 import { config } from './config';
 import { AppData } from './data/app_data';
 import { authService, type AuthService } from './data/auth_service';
-import { cloudSyncService, type CloudSyncService } from './data/cloud_sync_service';
+import {
+  cloudSyncService,
+  type CloudSyncService,
+  type ShelfAndChanges,
+} from './data/cloud_sync_service';
 import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
 import { AppBackground } from './design/app_background';
 import { dispatchBack } from './design/back_stack';
+import { CorvaneDialog, DialogAction } from './design/dialog';
 import { CorvaneMark } from './design/corvane_mark';
 import { SnackHost } from './design/snack';
 import { AccountScreen } from './features/onboarding/account_screen';
@@ -102,6 +107,7 @@ export const _AppRoot = function AppRoot({
   const [splash, setSplash] = useState(true);
   const [recovering, setRecovering] = useState(false);
   const [record, setRecord] = useState<AppData | null>(null);
+  const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
 
@@ -140,19 +146,26 @@ export const _AppRoot = function AppRoot({
     };
   }, []);
 
-  const _onOnboardingComplete = useCallback(async (profile: UserProfile) => {
-    const { sync, store } = servicesRef.current;
-    let shelf: Awaited<ReturnType<CloudSyncService['fetchShelfAndChanges']>>;
-    try {
-      shelf = await sync.fetchShelfAndChanges();
-    } catch {
-      shelf = { products: [], changes: [] };
-    }
-    if (!mounted.current) return;
+  const _startRecord = useCallback((profile: UserProfile, shelf: ShelfAndChanges) => {
     const fresh = AppData.fresh(profile, shelf.products, shelf.changes);
-    store.save(fresh).catch(() => undefined);
+    servicesRef.current.store.save(fresh).catch(() => undefined);
     setRecord(fresh);
   }, []);
+
+  const _onOnboardingComplete = useCallback(
+    async (profile: UserProfile) => {
+      let shelf: ShelfAndChanges;
+      try {
+        shelf = await servicesRef.current.sync.fetchShelfAndChanges();
+      } catch {
+        // Unknown is not empty: the user decides whether to wait for the account's shelf.
+        if (mounted.current) setRestoreFailed(profile);
+        return;
+      }
+      if (mounted.current) _startRecord(profile, shelf);
+    },
+    [_startRecord],
+  );
 
   const _onLogout = useCallback(async (current: AppData) => {
     const { wipe, auth } = servicesRef.current;
@@ -186,11 +199,44 @@ export const _AppRoot = function AppRoot({
   if (recovering) return <NewPassword onDone={() => setRecovering(false)} />;
   if (record === null) {
     return (
-      <OnboardingFlow
-        onComplete={(profile) => void _onOnboardingComplete(profile)}
-        AccountStep={AccountStep}
-        writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
-      />
+      <>
+        <OnboardingFlow
+          onComplete={(profile) => void _onOnboardingComplete(profile)}
+          AccountStep={AccountStep}
+          writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
+        />
+        <CorvaneDialog
+          open={restoreFailed !== null}
+          // A choice is needed: neither a tap outside, the focus leaving nor back closes it.
+          onOpenChange={() => undefined}
+          title="Couldn't restore your shelf"
+          text="Your shelf and change log are kept in your account, but they couldn't be fetched right now. Check your connection and try again, or start on this device with an empty shelf."
+          actions={
+            <>
+              <DialogAction
+                tone="muted"
+                onClick={() => {
+                  const profile = restoreFailed;
+                  setRestoreFailed(null);
+                  if (profile) _startRecord(profile, kNoShelf);
+                }}
+              >
+                Start empty
+              </DialogAction>
+              <DialogAction
+                bold
+                onClick={() => {
+                  const profile = restoreFailed;
+                  setRestoreFailed(null);
+                  if (profile) void _onOnboardingComplete(profile);
+                }}
+              >
+                Try again
+              </DialogAction>
+            </>
+          }
+        />
+      </>
     );
   }
   return (
@@ -202,6 +248,8 @@ export const _AppRoot = function AppRoot({
     />
   );
 };
+
+const kNoShelf: ShelfAndChanges = { products: [], changes: [] };
 
 /** How long logout waits for the server to revoke the session. */
 export const kSignOutWaitMs = 5000;

@@ -10,6 +10,7 @@ import {
   productAddedPayload,
   productEditedPayload,
   productStatusChangedPayload,
+  ShelfRestoreError,
   type AppendEventParams,
   type EventLogBackend,
   type EventRow,
@@ -547,9 +548,33 @@ describe('fetchShelfAndChanges', () => {
     ]);
   });
 
+  it('tries the read three times, then says the shelf is unknown rather than empty', async () => {
+    const log = new FakeLog();
+    const service = createCloudSyncService({
+      backend: log,
+      nowMicros: () => kNow,
+      restoreRetryMs: 1,
+    });
+    log.readFails = true;
+    await expect(service.fetchShelfAndChanges()).rejects.toBeInstanceOf(ShelfRestoreError);
+    expect(log.askedTypes).toHaveLength(3);
+    // A read that comes through on a later try restores the shelf.
+    log.rows = [added('p-1')];
+    let fails = 1;
+    log.readEvents = async (types) => {
+      log.askedTypes.push(types);
+      if (fails-- > 0) throw new Error('read refused');
+      return log.rows;
+    };
+    expect((await service.fetchShelfAndChanges()).products.map((p) => p.id)).toEqual(['p-1']);
+  });
+
   it.each<[string, (log: FakeLog) => void]>([
     ['signed out', (log) => (log.userId = null)],
-    ['the read fails', (log) => (log.readFails = true)],
+    [
+      'a row cannot be folded',
+      (log) => (log.rows = [{ event_type: 'product_added', payload: {}, stream_sequence: 1 }]),
+    ],
     [
       'the user id lookup throws',
       (log) => {

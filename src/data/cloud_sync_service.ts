@@ -48,7 +48,11 @@ export interface CloudSyncService {
   drainOutbox(): Promise<void>;
   /** Sends what is queued for at most `ms`; the number of events still unsent. */
   flushOutbox(ms: number): Promise<number>;
-  /** The shelf and change log rebuilt from the log; both empty when signed out or on failure. */
+  /**
+   * The shelf and change log rebuilt from the log; both empty when signed out or when a
+   * row cannot be folded. A log that cannot be read after a few tries rejects with
+   * `ShelfRestoreError`: that is not an empty shelf.
+   */
   fetchShelfAndChanges(): Promise<ShelfAndChanges>;
   _syncDiff(next: AppData, previous: AppData): Promise<void>;
   _appendEvent(
@@ -66,6 +70,8 @@ export interface CloudSyncDeps {
   readonly nowMicros: () => number;
   /** Where the outbox lives; in memory when absent. */
   readonly prefs?: Pick<PreferencesStore, 'get' | 'set'>;
+  /** The wait before the second read of the log; the third waits twice as long. */
+  readonly restoreRetryMs?: number;
   /** The outbox's clock and chance, for tests. */
   readonly outbox?: Pick<OutboxDeps, 'random' | 'now' | 'setTimer' | 'clearTimer'>;
 }
@@ -92,6 +98,17 @@ const kChangeTypeTexts: Readonly<Record<ChangeType, string>> = {
 };
 
 const kEmpty: ShelfAndChanges = Object.freeze({ products: kEmptyList, changes: kEmptyList });
+
+/** Tries of reading the log before a restore gives up. */
+export const kRestoreAttempts = 3;
+
+/** The account's log could not be read: the shelf there is unknown, not empty. */
+export class ShelfRestoreError extends Error {
+  constructor(cause: unknown) {
+    super('The shelf could not be read from the account', { cause });
+    this.name = 'ShelfRestoreError';
+  }
+}
 
 export function productAddedPayload(p: Product): Record<string, unknown> {
   return {
@@ -264,6 +281,7 @@ export function createCloudSyncService({
   nowMicros,
   prefs = memoryPrefs(),
   outbox: outboxDeps,
+  restoreRetryMs = 1000,
 }: CloudSyncDeps): CloudSyncService {
   const now = (): string => String(Math.trunc(nowMicros()));
 
@@ -367,9 +385,19 @@ export function createCloudSyncService({
     async fetchShelfAndChanges() {
       const log = signedIn();
       if (!log) return kEmpty;
+      let rows: readonly EventRow[] | null = null;
+      for (let attempt = 1; rows === null; attempt++) {
+        try {
+          rows = await log.readEvents(kEventTypes);
+        } catch (e) {
+          if (attempt >= kRestoreAttempts) throw new ShelfRestoreError(e);
+          await new Promise((resolve) => setTimeout(resolve, restoreRetryMs * attempt));
+        }
+      }
       try {
-        return _fold(await log.readEvents(kEventTypes));
+        return _fold(rows);
       } catch {
+        // A half-restored shelf would be worse than an empty one.
         return kEmpty;
       }
     },
