@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
