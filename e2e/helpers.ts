@@ -1,8 +1,9 @@
 // Shared by every end-to-end test and by playwright.config.ts, so the servers, the phone
 // profile and the helpers agree on one set of values.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type PageScreenshotOptions } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
@@ -57,6 +58,7 @@ export const kTimezoneId = 'Europe/Berlin';
 export const kRecordStorageKey = kWebPreferencesPrefix + kAppDataKey;
 
 const kScreenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const kTestResultsDir = fileURLToPath(new URL('../test-results/', import.meta.url));
 
 function urlIn(build: PreviewBuild, path: string): string {
   // The config starts no server for a missing build; say so here rather than let the
@@ -200,7 +202,109 @@ export async function screenshot(
     throw new Error(`Screenshot names are letters, digits, - and _: ${name}`);
   const path = join(kScreenshotDir, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled', caret: 'hide', ...options });
+  // Every state a journey looks at is also checked for what a screen reader needs.
+  if (!page.url().includes(kGalleryBuild.entry)) await expectAccessible(page, name);
   return path;
+}
+
+/**
+ * Fails on any serious or critical accessibility violation axe finds on the page. Text
+ * contrast is the exception: the theme's colours are given, so pairs under 4.5:1 are
+ * written to test-results/contrast.jsonl for the record instead.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const contrast = grave.filter((v) => v.id === 'color-contrast');
+  if (contrast.length > 0) {
+    const lines = contrast.flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = (n.any[0]?.data ?? {}) as Record<string, unknown>;
+        return `${JSON.stringify({
+          where,
+          target: n.target.join(' '),
+          fg: data.fgColor,
+          bg: data.bgColor,
+          ratio: data.contrastRatio,
+          size: data.fontSize,
+          weight: data.fontWeight,
+        })}\n`;
+      }),
+    );
+    mkdirSync(kTestResultsDir, { recursive: true });
+    appendFileSync(join(kTestResultsDir, 'contrast.jsonl'), lines.join(''));
+  }
+  const rest = grave
+    .filter((v) => v.id !== 'color-contrast')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(rest, `accessibility at ${where}`).toEqual([]);
+  // Touch targets under 44 by 44 are recorded, not failed, until the last ones are mended.
+  const small = await smallTargets(page);
+  if (small.length > 0) {
+    mkdirSync(kTestResultsDir, { recursive: true });
+    appendFileSync(
+      join(kTestResultsDir, 'touch-targets.tsv'),
+      small.map((t) => `${where}\t${t}\n`).join(''),
+    );
+  }
+}
+
+/**
+ * Controls on top at their centre whose hit area does not reach 22 px from the centre in
+ * each direction. Probed with hit tests, so padding and pseudo-elements that enlarge the
+ * hit area count, and a neighbour that takes the taps does not.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="link"]';
+    const out: string[] = [];
+    const owns = (control: Element, hit: Element | null): boolean => {
+      if (!hit) return false;
+      if (control.contains(hit)) return true;
+      // A field's own label takes its taps.
+      const label = hit.closest('label');
+      return label !== null && label.control === control;
+    };
+    // A point under a bar or a layer fixed above the control tells nothing about it.
+    const covered = (control: Element, hit: Element | null): boolean => {
+      for (let e = hit; e; e = e.parentElement) {
+        if (e.contains(control)) return false;
+        const position = getComputedStyle(e).position;
+        if (position === 'fixed' || position === 'sticky') return true;
+      }
+      return false;
+    };
+    for (const control of document.querySelectorAll(selector)) {
+      if ((control as HTMLButtonElement).disabled) continue;
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      if (!owns(control, document.elementFromPoint(cx, cy))) continue;
+      const probes = [
+        [cx - 21.5, cy],
+        [cx + 21.5, cy],
+        [cx, cy - 21.5],
+        [cx, cy + 21.5],
+      ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight);
+      const fine = probes.every(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return owns(control, hit) || covered(control, hit);
+      });
+      if (fine) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        (control.textContent ?? '').trim().slice(0, 40) ??
+        control.tagName;
+      out.push(
+        `${control.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+      );
+    }
+    return out;
+  });
 }
 
 /**

@@ -300,12 +300,15 @@ export function CorvaneApp({ services }: { services?: RootServices }) {
     [sync],
   );
   return (
-    <AppBackground attach="viewport" className={styles.app}>
-      <div className={styles.content} onPointerDown={releaseFocus}>
-        <_AppRoot services={services} />
-      </div>
+    <>
+      <AppBackground attach="viewport" className={styles.app}>
+        <div className={styles.content} onPointerDown={releaseFocus}>
+          <_AppRoot services={services} />
+        </div>
+      </AppBackground>
+      {/* Outside the background, whose isolation would keep messages under sheets and dialogs. */}
       <SnackHost />
-    </AppBackground>
+    </>
   );
 }
 

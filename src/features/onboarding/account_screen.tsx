@@ -187,7 +187,8 @@ export function AccountScreen({
         </p>
 
         <div className={styles.agree}>
-          <span className={styles.checkSlot}>
+          {/* The whole 44 by 44 slot takes the tap, not only the 20 px box. */}
+          <label htmlFor={agreeId} className={styles.checkSlot}>
             <input
               id={agreeId}
               type="checkbox"
@@ -196,7 +197,7 @@ export function AccountScreen({
               disabled={busy}
               onChange={(e) => setAgreed(e.target.checked)}
             />
-          </span>
+          </label>
           <label htmlFor={agreeId} className={styles.agreeText}>
             I&apos;m 16 or older, and I agree to the{' '}
             <a className={styles.link} href={`${siteUrl}/privacy`} onClick={link('/privacy')}>

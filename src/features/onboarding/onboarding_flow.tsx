@@ -101,62 +101,68 @@ export function OnboardingFlow({
   const update = (changes: Partial<OnboardingState>) => setState((s) => ({ ...s, ...changes }));
   const goTo = (step: number) => update({ step });
 
-  // Each step gets its own key, so a screen returned to is made afresh.
-  switch (state.step) {
-    case 0:
-      return <SplashScreen key="splash" onDone={() => goTo(1)} />;
-    case 1:
-      return <IntroScreens key="intro" onDone={() => goTo(2)} />;
-    case 2:
-      return (
-        <AccountStep
-          key="account"
-          onAccountReady={(email) => update({ email, profileRowPending: true, step: 3 })}
-          onSkip={() => goTo(3)}
-          onComplete={onComplete}
-        />
-      );
-    case 3:
-      return (
-        <NameScreen
-          key="name"
-          initialName={state.name}
-          onBack={() => goTo(2)}
-          onContinue={(text) => {
-            // Read from this render's state: an updater may run twice, the write must not.
-            if (state.profileRowPending) startQuietly(() => writeInitialProfile(displayName(text)));
-            update({ name: text, profileRowPending: false, step: 4 });
-          }}
-        />
-      );
-    case 4:
-      return (
-        <SkinTypeScreen
-          key="skin"
-          selection={state.skinType}
-          onBack={() => goTo(3)}
-          onSelect={(skinType) => update({ skinType })}
-          onContinue={() => goTo(5)}
-        />
-      );
-    case 5:
-      return (
-        <GoalsScreen
-          key="goals"
-          selection={state.goals}
-          onBack={() => goTo(4)}
-          onToggle={(goal) => setState((s) => ({ ...s, goals: toggleGoal(s.goals, goal) }))}
-          onContinue={() => goTo(6)}
-          onSkip={() => update({ goals: [], step: 6 })}
-        />
-      );
-    default:
-      return (
-        <ArrivalScreen
-          key="arrival"
-          name={displayName(state.name)}
-          onOpen={() => onComplete(_finalize(state, now()))}
-        />
-      );
+  // One main landmark around whichever step is shown; it takes no part in the layout.
+  return <main style={{ display: 'contents' }}>{step()}</main>;
+
+  function step() {
+    // Each step gets its own key, so a screen returned to is made afresh.
+    switch (state.step) {
+      case 0:
+        return <SplashScreen key="splash" onDone={() => goTo(1)} />;
+      case 1:
+        return <IntroScreens key="intro" onDone={() => goTo(2)} />;
+      case 2:
+        return (
+          <AccountStep
+            key="account"
+            onAccountReady={(email) => update({ email, profileRowPending: true, step: 3 })}
+            onSkip={() => goTo(3)}
+            onComplete={onComplete}
+          />
+        );
+      case 3:
+        return (
+          <NameScreen
+            key="name"
+            initialName={state.name}
+            onBack={() => goTo(2)}
+            onContinue={(text) => {
+              // Read from this render's state: an updater may run twice, the write must not.
+              if (state.profileRowPending)
+                startQuietly(() => writeInitialProfile(displayName(text)));
+              update({ name: text, profileRowPending: false, step: 4 });
+            }}
+          />
+        );
+      case 4:
+        return (
+          <SkinTypeScreen
+            key="skin"
+            selection={state.skinType}
+            onBack={() => goTo(3)}
+            onSelect={(skinType) => update({ skinType })}
+            onContinue={() => goTo(5)}
+          />
+        );
+      case 5:
+        return (
+          <GoalsScreen
+            key="goals"
+            selection={state.goals}
+            onBack={() => goTo(4)}
+            onToggle={(goal) => setState((s) => ({ ...s, goals: toggleGoal(s.goals, goal) }))}
+            onContinue={() => goTo(6)}
+            onSkip={() => update({ goals: [], step: 6 })}
+          />
+        );
+      default:
+        return (
+          <ArrivalScreen
+            key="arrival"
+            name={displayName(state.name)}
+            onOpen={() => onComplete(_finalize(state, now()))}
+          />
+        );
+    }
   }
 }
