@@ -1,8 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { Hono, type Context } from 'hono';
-import type { Database, JwtClaims } from '../db.ts';
+import type { JwtClaims } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
-import type { Mailbox } from '../mailbox.ts';
 import { registerEmailRoutes } from './email_routes.ts';
 import {
   API_VERSION_HEADERS,
@@ -19,8 +18,10 @@ import {
 import { registerOAuthRoutes } from './oauth.ts';
 import { BCRYPT_COST, checkPasswordStrength } from './passwords.ts';
 import { nowOf, verifyAccessToken } from './sessions.ts';
-import type { AuthSettings } from './settings.ts';
 import { registerTokenRoutes } from './token_routes.ts';
+import type { AuthDeps } from './deps.ts';
+
+export type { AuthDeps } from './deps.ts';
 import {
   changeEmail,
   findUserByEmail,
@@ -34,12 +35,6 @@ import { redirectOrSite } from './redirects.ts';
 
 export type { AuthSettings } from './settings.ts';
 export { verifyAccessToken } from './sessions.ts';
-
-export interface AuthDeps {
-  db: Database;
-  mailbox: Mailbox;
-  settings: AuthSettings;
-}
 
 export function createAuthApp(deps: AuthDeps): Hono {
   const { db, settings } = deps;

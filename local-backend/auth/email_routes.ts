@@ -15,7 +15,7 @@ import { AuthError, optionalObject, optionalString, readJsonObject, requireEmail
 import { BCRYPT_COST, checkPasswordStrength } from './passwords.ts';
 import { redirectOrSite, withFragment, withQuery } from './redirects.ts';
 import { issueSession, nowOf } from './sessions.ts';
-import type { AuthDeps } from './app.ts';
+import type { AuthDeps } from './deps.ts';
 import { changeEmail, confirmEmail, createUser, findUserByEmail, userJson } from './users.ts';
 
 /** A fake user answered for a repeated sign-up, so that it reveals nothing new. */

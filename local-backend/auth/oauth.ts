@@ -4,7 +4,7 @@ import { createFlowState, issueAuthCode, readChallenge } from './codes.ts';
 import { AuthError, randomToken, requireEmail, sha256 } from './http.ts';
 import { isAllowedRedirect, withFragment, withQuery } from './redirects.ts';
 import { issueSession, nowOf } from './sessions.ts';
-import type { AuthDeps } from './app.ts';
+import type { AuthDeps } from './deps.ts';
 import { addIdentity, confirmEmail, createUser, findUserByEmail } from './users.ts';
 
 const PROVIDERS: Record<string, string> = { google: 'Google', apple: 'Apple' };

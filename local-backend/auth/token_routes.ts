@@ -4,7 +4,7 @@ import type { Tx } from '../db.ts';
 import { AuthError, optionalString, readJsonObject, sameSecret, sha256 } from './http.ts';
 import { dummyPasswordHash } from './passwords.ts';
 import { issueSession, nowOf, refreshSession } from './sessions.ts';
-import type { AuthDeps } from './app.ts';
+import type { AuthDeps } from './deps.ts';
 import { findUserByEmail } from './users.ts';
 
 const FLOW_STATE_TTL_SECONDS = 300;

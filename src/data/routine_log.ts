@@ -5,7 +5,6 @@
 // by stepping 24 hours, so a day that daylight saving makes 23 or 25 hours long still
 // counts as one day.
 
-import type { AppData } from './app_data';
 import { daysInMonth, readDigits, type DateTime } from './date_time';
 import type { Product } from './product';
 
@@ -109,13 +108,19 @@ function isDone(log: RoutineLog, day: string): boolean {
   return ticks !== undefined && ticks.length > 0;
 }
 
+/** What holds a routine log and copies itself with another: the record. */
+export interface WithRoutineLog<T> {
+  readonly routineLog: RoutineLog;
+  copyWith(changes: { routineLog: RoutineLog }): T;
+}
+
 /** The record with one product's tick in one session of a day turned on or off. */
-export function toggleTick(
-  data: AppData,
+export function toggleTick<T extends WithRoutineLog<T>>(
+  data: T,
   day: string,
   slot: RoutineSlot,
   productId: string,
-): AppData {
+): T {
   const old = ticksOn(data.routineLog, day);
   const ids = tickedIn(old, slot);
   if (ids.has(productId)) ids.delete(productId);
