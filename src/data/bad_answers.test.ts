@@ -18,7 +18,7 @@ const answerText = fc.oneof(
         status: fc.oneof(fc.constant('completed'), fc.jsonValue({ maxDepth: 1 })),
         requestId: fc.jsonValue({ maxDepth: 1 }),
         backupExpiryAt: fc.oneof(
-          fc.date().map((d) => d.toISOString()),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
           fc.jsonValue({ maxDepth: 1 }),
         ),
         identityProviders: fc.jsonValue({ maxDepth: 2 }),
