@@ -66,9 +66,10 @@ describe('AppShell tabs', () => {
     setup({ primed: true });
     expect(screen.getByRole('main', { name: 'Home' })).toHaveTextContent("Today's Routine");
     await userEvent.click(screen.getByRole('button', { name: 'Routine' }));
+    expect(await screen.findByText('My Routine')).toBeInTheDocument();
     expect(screen.getByRole('main', { name: 'Routine' })).toHaveTextContent('My Routine');
     await userEvent.click(screen.getByRole('button', { name: 'Journal' }));
-    expect(screen.getByRole('heading', { name: 'Journal' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Journal' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Journal' })).toHaveAttribute('aria-current', 'page');
     expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
   });
@@ -77,7 +78,7 @@ describe('AppShell tabs', () => {
 describe('AppShell logout dialog', () => {
   async function openDialog() {
     await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
     return screen.findByRole('dialog', { name: 'Log out?' });
   }
 
@@ -144,7 +145,7 @@ describe('AppShell delete sheet', () => {
       deletion: { wipeLocal, requestDeletion },
     });
     await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    await userEvent.click(screen.getByRole('button', { name: /^Delete record/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Delete record/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Delete record' });
     await userEvent.click(within(sheet).getByRole('button', { name: 'Delete record' }));
     await userEvent.click(await within(sheet).findByRole('button', { name: 'Done' }));

@@ -23,20 +23,38 @@ import {
   type EditProductHost,
   type EditProductRequest,
 } from './features/products/edit_product_request';
-import { TimelineScreen } from './features/journal/timeline_screen';
 import type { DeleteAccountOperations } from './features/profile/delete_account_sheet';
 import {
   showDeleteAccountSheet,
   type DeleteAccountHost,
   type DeleteAccountRequest,
 } from './features/profile/delete_account_request';
-import { ProfileScreen } from './features/profile/profile_screen';
-import { ProgressScreen } from './features/progress/progress_screen';
 import { pickPhoto } from './data/photo_picker';
-import { RoutineScreen } from './features/routine/routine_screen';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
 import styles from './app_shell.module.css';
+
+// The tabs after Home load in the background once Home is shown, so a first tap on one
+// finds it ready; a start never waits for them.
+const _RoutineTab = () => import('./features/routine/routine_screen');
+const _JournalTab = () => import('./features/journal/timeline_screen');
+const _ProgressTab = () => import('./features/progress/progress_screen');
+const _ProfileTab = () => import('./features/profile/profile_screen');
+const RoutineScreen = lazy(() => _RoutineTab().then((m) => ({ default: m.RoutineScreen })));
+const TimelineScreen = lazy(() => _JournalTab().then((m) => ({ default: m.TimelineScreen })));
+const ProgressScreen = lazy(() => _ProgressTab().then((m) => ({ default: m.ProgressScreen })));
+const ProfileScreen = lazy(() => _ProfileTab().then((m) => ({ default: m.ProfileScreen })));
+
+/** Loads the other tabs' code when the page is idle. */
+function preloadTabs(): void {
+  const load = () => {
+    for (const tab of [_RoutineTab, _JournalTab, _ProgressTab, _ProfileTab]) {
+      tab().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
+}
 
 const _ProductSheets = () => import('./features/products/product_sheets');
 const LazyAddProductSheet = lazy(() =>
@@ -166,6 +184,8 @@ export function AppShell({
       startQuietly(() => notifications.syncReminders(next.reminders));
     });
   }, []);
+
+  useEffect(preloadTabs, []);
 
   // Offers the reminders primer once per start, when the service says it is due.
   useEffect(() => {
@@ -323,20 +343,22 @@ export function AppShell({
   return (
     <div className={styles.shell}>
       <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
-        <_TabScreen
-          tab={tab}
-          data={data}
-          onData={_setData}
-          onAddProduct={_openAddProduct}
-          onLogChange={_openLogChange}
-          onSkinResponse={_openSkinResponse}
-          onReconstruction={_openReconstruction}
-          onShowRoutine={showRoutine}
-          editProduct={_editProduct}
-          onLogout={_confirmLogout}
-          onDelete={_openDeleteAccount}
-          signedIn={signedIn}
-        />
+        <Suspense fallback={null}>
+          <_TabScreen
+            tab={tab}
+            data={data}
+            onData={_setData}
+            onAddProduct={_openAddProduct}
+            onLogChange={_openLogChange}
+            onSkinResponse={_openSkinResponse}
+            onReconstruction={_openReconstruction}
+            onShowRoutine={showRoutine}
+            editProduct={_editProduct}
+            onLogout={_confirmLogout}
+            onDelete={_openDeleteAccount}
+            signedIn={signedIn}
+          />
+        </Suspense>
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
       <CorvaneDialog

@@ -187,7 +187,7 @@ describe('logout', () => {
       await shellShown();
       await waitFor(() => expect(facility.scheduledIds()).toHaveLength(14));
       await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
-      await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
       const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
       await userEvent.click(
         [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Log out')!,

@@ -1,6 +1,8 @@
 // The entry point, the application object and the root's choice of screen.
 import {
+  lazy,
   StrictMode,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -26,9 +28,7 @@ import { dispatchBack } from './design/back_stack';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { CorvaneMark } from './design/corvane_mark';
 import { SnackHost } from './design/snack';
-import { AccountScreen } from './features/onboarding/account_screen';
-import { NewPasswordScreen } from './features/onboarding/new_password_screen';
-import { OnboardingFlow, type AccountStepProps } from './features/onboarding/onboarding_flow';
+import type { AccountStepProps } from './features/onboarding/onboarding_flow';
 import type { UserProfile } from './features/onboarding/user_profile';
 import {
   closeExternalPage,
@@ -60,6 +60,19 @@ export interface RootServices {
   AccountStep: ComponentType<AccountStepProps>;
   NewPassword: ComponentType<{ onDone: () => void }>;
 }
+
+// A returning user never needs the onboarding and sign-in screens: they load when shown.
+const OnboardingFlow = lazy(() =>
+  import('./features/onboarding/onboarding_flow').then((m) => ({ default: m.OnboardingFlow })),
+);
+const AccountScreen = lazy(() =>
+  import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
+);
+const NewPasswordScreen = lazy(() =>
+  import('./features/onboarding/new_password_screen').then((m) => ({
+    default: m.NewPasswordScreen,
+  })),
+);
 
 function AppAccountStep(props: AccountStepProps) {
   return (
@@ -196,15 +209,23 @@ export const _AppRoot = function AppRoot({
       />
     );
   }
-  if (recovering) return <NewPassword onDone={() => setRecovering(false)} />;
+  if (recovering) {
+    return (
+      <Suspense fallback={null}>
+        <NewPassword onDone={() => setRecovering(false)} />
+      </Suspense>
+    );
+  }
   if (record === null) {
     return (
       <>
-        <OnboardingFlow
-          onComplete={(profile) => void _onOnboardingComplete(profile)}
-          AccountStep={AccountStep}
-          writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
-        />
+        <Suspense fallback={null}>
+          <OnboardingFlow
+            onComplete={(profile) => void _onOnboardingComplete(profile)}
+            AccountStep={AccountStep}
+            writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
+          />
+        </Suspense>
         <CorvaneDialog
           open={restoreFailed !== null}
           // A choice is needed: neither a tap outside, the focus leaving nor back closes it.
