@@ -136,13 +136,16 @@ export function SafetyRoutingScreen({
     <RadixDialog.Root
       open
       onOpenChange={(open) => {
-        if (!open) onClose();
+        // Nothing but the stop screen's own choices leaves the urgent stop.
+        if (!open && stage !== 'urgentStop') onClose();
       }}
     >
       <RadixDialog.Portal>
         <RadixDialog.Content
           className={styles.screen}
           aria-describedby={undefined}
+          // The focus leaving with a replaced page is no request to close the check.
+          onFocusOutside={(e) => e.preventDefault()}
           onEscapeKeyDown={(e) => {
             // Escape is the desktop's back button: the stop screen keeps it.
             e.preventDefault();
