@@ -119,3 +119,24 @@ export interface UserRows {
 export async function userRows(userId: string): Promise<UserRows> {
   return (await call(`/_test/users/${userId}/rows`)) as UserRows;
 }
+
+/** An account whose log holds one active product, "Barrier Cream" (`p-1765000000000`). */
+export async function accountWithShelf(what: string): Promise<Account> {
+  const account = await createAccount(freshEmail(what));
+  const product = {
+    productId: 'p-1765000000000',
+    name: 'Barrier Cream',
+    brand: 'Fernhill',
+    role: 'Moisturiser',
+    region: '',
+    version: null,
+    status: 'active',
+    addedDate: '2026-11-02T08:15:00.000',
+    routineTime: 'both',
+    roleSource: 'userSet',
+    roleDefault: null,
+    extraRoles: [],
+  };
+  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
+  return account;
+}

@@ -1,6 +1,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appendEvent, createAccount, freshEmail, newestMail, profileRows } from './backend';
+import {
+  accountWithShelf,
+  appendEvent,
+  createAccount,
+  freshEmail,
+  newestMail,
+  profileRows,
+} from './backend';
 import {
   appUrl,
   collectConsoleErrors,
@@ -311,22 +318,7 @@ test.describe('with the backend unreachable', () => {
 test('a shelf that cannot be fetched at sign-in is offered again, not taken as empty', async ({
   page,
 }) => {
-  const account = await createAccount(freshEmail('restore'));
-  const product = {
-    productId: 'p-1765000000000',
-    name: 'Barrier Cream',
-    brand: 'Fernhill',
-    role: 'Moisturiser',
-    region: '',
-    version: null,
-    status: 'active',
-    addedDate: '2026-11-02T08:15:00.000',
-    routineTime: 'both',
-    roleSource: 'userSet',
-    roleDefault: null,
-    extraRoles: [],
-  };
-  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
+  const account = await accountWithShelf('restore');
   await page.route(`${kBackendUrl}/rest/v1/events**`, (route) => route.fulfill({ status: 500 }));
   await start(page);
   await toAccountStep(page);

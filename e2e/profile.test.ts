@@ -13,9 +13,8 @@ import {
   makeResponse,
 } from '../src/test/fixtures';
 import {
+  accountWithShelf,
   ageSignIns,
-  appendEvent,
-  createAccount,
   freshEmail,
   kPublishableKey,
   userRows,
@@ -112,26 +111,6 @@ async function signInFromOnboarding(page: Page, account: Account) {
   await sheet.getByPlaceholder('Password').fill(account.password);
   await sheet.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
-}
-
-async function accountWithShelf(what: string): Promise<Account> {
-  const account = await createAccount(freshEmail(what));
-  const product = {
-    productId: 'p-1765000000000',
-    name: 'Barrier Cream',
-    brand: 'Acme',
-    role: 'Moisturiser',
-    region: '',
-    version: null,
-    status: 'active',
-    addedDate: '2026-11-02T08:15:00.000',
-    routineTime: 'both',
-    roleSource: 'userSet',
-    roleDefault: null,
-    extraRoles: [],
-  };
-  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
-  return account;
 }
 
 test('exports a data file and a timeline; the data file reads back as the record', async ({

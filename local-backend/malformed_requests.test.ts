@@ -120,7 +120,6 @@ describe('malformed requests', () => {
       ),
       { numRuns: 2000 },
     );
-    if (process.env.FUZZ_STATUSES) console.log(JSON.stringify([...seen].sort()));
     // The mix reached refusals of several kinds, not one answer over and over.
     expect(seen.size).toBeGreaterThan(2);
     const alive = await fetch(`${backend.url}/functions/v1/safety`, { method: 'OPTIONS' });

@@ -338,7 +338,8 @@ export function AppShell({
     );
   }, [deleteHost]);
   const _setDeleteOpen = useCallback((open: boolean) => setDeleting((d) => ({ ...d, open })), []);
-  const signedIn = services.auth.isSignedIn();
+  // Read when the Profile tab is built, not on every render of the shell.
+  const _isSignedIn = useCallback(() => servicesRef.current.auth.isSignedIn(), []);
 
   return (
     <div className={styles.shell}>
@@ -356,7 +357,7 @@ export function AppShell({
             editProduct={_editProduct}
             onLogout={_confirmLogout}
             onDelete={_openDeleteAccount}
-            signedIn={signedIn}
+            isSignedIn={_isSignedIn}
           />
         </Suspense>
       </main>
@@ -494,7 +495,7 @@ interface TabScreenProps {
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
   onDelete: () => void;
-  signedIn: boolean;
+  isSignedIn: () => boolean;
 }
 
 // The export code loads when the user asks for an export.
@@ -517,7 +518,7 @@ const _TabScreen = memo(function TabScreen({
   editProduct,
   onLogout,
   onDelete,
-  signedIn,
+  isSignedIn,
 }: TabScreenProps) {
   if (tab === 'shelf') {
     return (
@@ -552,7 +553,7 @@ const _TabScreen = memo(function TabScreen({
       onData={onData}
       onLogout={onLogout}
       onDelete={onDelete}
-      signedIn={signedIn}
+      signedIn={isSignedIn()}
       onRoutineSetupClosed={onShowRoutine}
       pickPhoto={pickPhoto}
       exportRecord={exportWhenAsked}
