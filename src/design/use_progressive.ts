@@ -39,12 +39,31 @@ export function runAfterPaint(work: () => void): void {
   const once = () => {
     if (done) return;
     done = true;
+    waiting.delete(once);
     clearTimeout(fallback);
     cancel();
     work();
   };
+  waiting.add(once);
+  watchPageHide();
   const fallback = setTimeout(once, kAfterPaintFallbackMs);
   const cancel = afterPaint(once);
+}
+
+// Work still waiting for its frame when the page goes away runs at once: an app closed
+// right after a tap must not lose the save that tap started.
+const waiting = new Set<() => void>();
+let watching = false;
+function watchPageHide(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  const flush = () => {
+    for (const run of [...waiting]) run();
+  };
+  addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
 }
 
 export const kAfterPaintFallbackMs = 250;
