@@ -12,6 +12,7 @@ import {
   type NotificationService,
 } from './data/notification_service';
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
+import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
@@ -45,15 +46,14 @@ const TimelineScreen = lazy(() => _JournalTab().then((m) => ({ default: m.Timeli
 const ProgressScreen = lazy(() => _ProgressTab().then((m) => ({ default: m.ProgressScreen })));
 const ProfileScreen = lazy(() => _ProfileTab().then((m) => ({ default: m.ProfileScreen })));
 
-/** Loads the other tabs' code when the page is idle. */
+/** Loads the other tabs', sheets' and dialogs' code when the page is idle. */
 function preloadTabs(): void {
-  const load = () => {
+  whenIdle(() => {
     for (const tab of [_RoutineTab, _JournalTab, _ProgressTab, _ProfileTab]) {
       tab().catch(() => undefined);
     }
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 500);
+    void preloadDeferred();
+  });
 }
 
 const _ProductSheets = () => import('./features/products/product_sheets');

@@ -25,6 +25,7 @@ import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
 import { AppBackground } from './design/app_background';
 import { dispatchBack } from './design/back_stack';
+import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { CorvaneMark } from './design/corvane_mark';
 import { SnackHost } from './design/snack';
@@ -40,7 +41,8 @@ import {
 import {
   acceptLoginLink,
   hasStoredSession,
-  initBackendClient,
+  ensureBackendClient,
+  hasSavedSession,
   isWebLoginLanding,
   openExternal,
   takePasswordRecovery,
@@ -363,11 +365,14 @@ async function start(container: HTMLElement) {
     closeExternalPage();
     void acceptLoginLink(url);
   });
-  try {
-    await initBackendClient(5000);
-  } catch {
-    // Start-up goes on without a backend; its features fail where they are used.
-  }
+  // Only a saved sign-in or a sign-in link needs the backend client before the first
+  // screen; otherwise it is made when the page is idle (or when sign-in asks for it first).
+  const needsClient = landing || (await hasSavedSession());
+  if (needsClient) await ensureBackendClient(5000);
+  whenIdle(() => {
+    if (!needsClient) void ensureBackendClient(5000);
+    void preloadDeferred();
+  });
   let page = <CorvaneApp />;
   if (landing) {
     // The client announces what the link did just after it finished starting.

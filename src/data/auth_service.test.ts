@@ -1,13 +1,11 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../../local-backend/server.ts';
 import { startTestBackend } from '../../local-backend/test_backend.ts';
+import { createBackendClient } from '../platform/supabase_client';
 import {
-  createBackendClient,
   type BackendClient,
-  type RealtimeTransport,
   type Session,
   type SupportedStorage,
 } from '../platform/backend_client';
@@ -52,7 +50,6 @@ function serviceFor(backend: LocalBackend): { auth: AuthService; opened: string[
     url: backend.url,
     key: backend.settings.publishableKey,
     storage: memoryStorage(),
-    transport: WebSocket as unknown as RealtimeTransport,
   });
   clients.push(client);
   const opened: string[] = [];
@@ -378,13 +375,11 @@ describe('sign-out without the backend', () => {
       url: confirming.url,
       key: confirming.settings.publishableKey,
       storage,
-      transport: WebSocket as unknown as RealtimeTransport,
     });
     const offline = createBackendClient({
       url: 'http://127.0.0.1:9',
       key: confirming.settings.publishableKey,
       storage,
-      transport: WebSocket as unknown as RealtimeTransport,
     });
     clients.push(online, offline);
     const { error } = await online.auth.signUp({ email: freshEmail(), password: password() });

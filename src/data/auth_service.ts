@@ -1,6 +1,7 @@
 // The one place that talks to the backend's auth service and its `profiles` table.
 import {
   backendClient,
+  ensureBackendClient,
   forgetSession,
   loginCallbackUrl,
   onBackendClientCreated,
@@ -61,6 +62,8 @@ export interface AuthService {
 
 export interface AuthServiceDeps {
   client: () => BackendClient | null;
+  /** Creates the client where it is made on first need. */
+  ensureClient?: () => Promise<BackendClient | null>;
   openExternal: (url: string) => Promise<void> | void;
   redirectTo: () => string;
 }
@@ -89,7 +92,7 @@ function unwrap<R extends { data: unknown; error: Error | null }>(result: R): R[
 }
 
 export function createAuthService(deps: AuthServiceDeps): AuthService {
-  // supabase-js has no synchronous session getter, so the session of the client's last
+  // The auth client has no synchronous session getter, so the session of the client's last
   // auth event (INITIAL_SESSION first, once its stored session is read) is kept here.
   let watched: BackendClient | null = null;
   let session: Session | null = null;
@@ -110,6 +113,12 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     const client = watch();
     if (!client) throw new Error('The backend client was never set up');
     return client;
+  }
+
+  /** The client, created first when it does not exist yet (a start without a sign-in). */
+  async function ready(): Promise<BackendClient> {
+    if (!watch() && deps.ensureClient) await deps.ensureClient();
+    return required();
   }
 
   const service: AuthService = {
@@ -148,7 +157,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async signUp(email, password) {
       return unwrap(
-        await required().auth.signUp({
+        await (await ready()).auth.signUp({
           email,
           password,
           options: { emailRedirectTo: deps.redirectTo() },
@@ -157,12 +166,12 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async verifySignupOtp(email, code) {
-      return unwrap(await required().auth.verifyOtp({ email, token: code, type: 'signup' }));
+      return unwrap(await (await ready()).auth.verifyOtp({ email, token: code, type: 'signup' }));
     },
 
     async resendSignupOtp(email) {
       unwrap(
-        await required().auth.resend({
+        await (await ready()).auth.resend({
           type: 'signup',
           email,
           options: { emailRedirectTo: deps.redirectTo() },
@@ -171,12 +180,12 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async signInWithPassword(email, password) {
-      unwrap(await required().auth.signInWithPassword({ email, password }));
+      unwrap(await (await ready()).auth.signInWithPassword({ email, password }));
     },
 
     async signInWithOAuth(provider) {
       const { url } = unwrap(
-        await required().auth.signInWithOAuth({
+        await (await ready()).auth.signInWithOAuth({
           provider,
           options: { redirectTo: deps.redirectTo(), skipBrowserRedirect: true },
         }),
@@ -186,11 +195,11 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async resetPasswordForEmail(email) {
-      unwrap(await required().auth.resetPasswordForEmail(email, { redirectTo: deps.redirectTo() }));
+      unwrap(await (await ready()).auth.resetPasswordForEmail(email, { redirectTo: deps.redirectTo() }));
     },
 
     async updateUserPassword(password) {
-      unwrap(await required().auth.updateUser({ password }));
+      unwrap(await (await ready()).auth.updateUser({ password }));
     },
 
     async fetchDisplayName() {
@@ -227,7 +236,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async sendReauthCode(email) {
       unwrap(
-        await required().auth.signInWithOtp({
+        await (await ready()).auth.signInWithOtp({
           email,
           options: { shouldCreateUser: false, emailRedirectTo: deps.redirectTo() },
         }),
@@ -235,11 +244,11 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async verifyReauthCode(email, code) {
-      return unwrap(await required().auth.verifyOtp({ email, token: code, type: 'email' }));
+      return unwrap(await (await ready()).auth.verifyOtp({ email, token: code, type: 'email' }));
     },
 
     async signOut() {
-      const client = required();
+      const client = await ready();
       const { error } = await client.auth.signOut();
       if (error) {
         // The server could not be told; the device must still forget the session.
@@ -346,6 +355,7 @@ export class SupabaseReauthActions implements ReauthActions {
 /** The app's service, over the app's backend client. */
 export const authService: AuthService = createAuthService({
   client: backendClient,
+  ensureClient: ensureBackendClient,
   openExternal: openExternalPage,
   redirectTo: loginCallbackUrl,
 });

@@ -1,4 +1,4 @@
-// What the cloud sync needs of the backend's event log; the supabase-js form lives in
+// What the cloud sync needs of the backend's event log; the backend client's form lives in
 // src/platform/. Kept apart so that form and the sync each import it, not each other.
 
 export interface AppendEventParams {

@@ -1,63 +1,19 @@
 // The app's alert dialog: rounded 20, a title, a text or content, and text-button actions.
-import * as RadixDialog from '@radix-ui/react-dialog';
-import { useRef, type ReactNode } from 'react';
-import { useBackHandler } from './back_stack';
+import { useState } from 'react';
+import { deferred, registerPreload } from './deferred';
+import type { DialogFrameProps } from './dialog_frame';
 import { TextButton } from './form_controls';
-import styles from './dialog.module.css';
 
-export interface CorvaneDialogProps {
-  open: boolean;
-  /** Called with false on back, Escape or a tap outside. */
-  onOpenChange: (open: boolean) => void;
-  title: string;
-  /** The dialog's text; content goes below it. */
-  text?: ReactNode;
-  children?: ReactNode;
-  /** The buttons, right-aligned; usually `DialogAction`s. */
-  actions: ReactNode;
-}
+export type CorvaneDialogProps = DialogFrameProps;
 
-export function CorvaneDialog({
-  open,
-  onOpenChange,
-  title,
-  text,
-  children,
-  actions,
-}: CorvaneDialogProps) {
-  useBackHandler(open, () => onOpenChange(false));
-  const opener = useRef<HTMLElement | null>(null);
-  return (
-    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className={styles.scrim} />
-        <RadixDialog.Content
-          className={styles.dialog}
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => {
-            opener.current =
-              document.activeElement instanceof HTMLElement ? document.activeElement : null;
-            // Only a field that asks for it takes the focus; otherwise the dialog itself holds
-            // it (no button lights up), which keeps the focus trapped inside.
-            const content = e.currentTarget as HTMLElement;
-            const field = content.querySelector<HTMLElement>('[data-autofocus]');
-            e.preventDefault();
-            (field ?? content).focus();
-          }}
-          onCloseAutoFocus={(e) => {
-            // No trigger element: the focus goes back to what opened the dialog.
-            e.preventDefault();
-            if (opener.current?.isConnected) opener.current.focus();
-          }}
-        >
-          <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>
-          {text != null && <div className={styles.text}>{text}</div>}
-          {children}
-          <div className={styles.actions}>{actions}</div>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
-  );
+const dialogFrame = deferred(() => import('./dialog_frame').then((m) => m.DialogFrame));
+registerPreload(dialogFrame.preload);
+
+export function CorvaneDialog(props: CorvaneDialogProps) {
+  // Its code loads with the first dialog opened; one never shown costs nothing.
+  const [shown, setShown] = useState(props.open);
+  if (props.open && !shown) setShown(true);
+  return shown ? <dialogFrame.Component {...props} /> : null;
 }
 
 /** A dialog's button: a text button, in the tone of what it does. */

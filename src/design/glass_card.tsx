@@ -1,13 +1,12 @@
 import {
   createContext,
-  useContext,
+  useCallback,
   useMemo,
-  useRef,
+  useContext,
+  useState,
   type CSSProperties,
-  type ElementType,
   type ReactNode,
 } from 'react';
-import { Drawer } from 'vaul';
 import { ArrowLeft, X } from 'lucide-react';
 import {
   boxShadowCss,
@@ -17,7 +16,8 @@ import {
   withOpacity,
   type BoxShadowSpec,
 } from './theme';
-import { useBackHandler } from './back_stack';
+import { deferred, registerPreload } from './deferred';
+import type { SheetHost } from './sheet_frame';
 import styles from './glass_card.module.css';
 
 export interface GlassDecorationOptions {
@@ -70,12 +70,6 @@ export function CorvaneCard({ children, padding = 16, tint, className, style }: 
       {children}
     </div>
   );
-}
-
-interface SheetHost {
-  close: () => void;
-  /** The dialog's title element, so the sheet's heading names the dialog. */
-  Title: ElementType;
 }
 
 const SheetHostContext = createContext<SheetHost | null>(null);
@@ -174,6 +168,9 @@ export interface SheetProps {
   dismissible?: boolean;
 }
 
+const sheetFrame = deferred(() => import('./sheet_frame').then((m) => m.SheetFrame));
+registerPreload(sheetFrame.preload);
+
 /** A modal bottom sheet: a scrim, drag to dismiss, and a GlassSheet as its surface. */
 export function Sheet({
   open,
@@ -184,42 +181,27 @@ export function Sheet({
   padding,
   dismissible = true,
 }: SheetProps) {
-  const host = useMemo<SheetHost>(
-    () => ({ close: () => onOpenChange(false), Title: Drawer.Title }),
-    [onOpenChange],
+  // Its code loads with the first sheet opened; a sheet never shown costs nothing.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+  const surface = useCallback(
+    (host: SheetHost) => (
+      <SheetHostContext.Provider value={host}>
+        <GlassSheet title={title} padding={padding}>
+          {children}
+        </GlassSheet>
+      </SheetHostContext.Provider>
+    ),
+    [title, padding, children],
   );
-  useBackHandler(open && dismissible, () => onOpenChange(false));
-  const opener = useRef<HTMLElement | null>(null);
+  if (!shown) return null;
   return (
-    // autoFocus: the focus moves into the sheet when it opens, so the sheet's focus trap
-    // holds it there and gives it back to the opener on close.
-    <Drawer.Root open={open} onOpenChange={onOpenChange} dismissible={dismissible} autoFocus>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content
-          className={styles.hostContent}
-          aria-describedby={undefined}
-          // Opened without a trigger element: keep the control that opened the sheet and give
-          // the focus back to it on close (the dialog would look for its own trigger).
-          onOpenAutoFocus={() => {
-            opener.current =
-              document.activeElement instanceof HTMLElement ? document.activeElement : null;
-          }}
-          onCloseAutoFocus={(e) => {
-            e.preventDefault();
-            if (opener.current?.isConnected) opener.current.focus();
-          }}
-        >
-          {title == null && label != null && (
-            <Drawer.Title className="cv-visually-hidden">{label}</Drawer.Title>
-          )}
-          <SheetHostContext.Provider value={host}>
-            <GlassSheet title={title} padding={padding}>
-              {children}
-            </GlassSheet>
-          </SheetHostContext.Provider>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <sheetFrame.Component
+      open={open}
+      onOpenChange={onOpenChange}
+      label={title == null ? label : undefined}
+      dismissible={dismissible}
+      surface={surface}
+    />
   );
 }

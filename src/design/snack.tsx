@@ -1,23 +1,26 @@
 // Snack messages: one host at the root, and a function any screen calls.
-import { Toaster, toast } from 'sonner';
-import styles from './snack.module.css';
+import { deferred, registerPreload } from './deferred';
 
 export const kSnackMs = 4000;
 
+const snackHost = deferred(() => import('./snack_host').then((m) => m.SnackToaster));
+registerPreload(snackHost.preload);
+
+// A message sent before the host is up waits for it, so nothing said at start is lost.
+let hostUp: () => void = () => undefined;
+const hostReady = new Promise<void>((resolve) => {
+  hostUp = resolve;
+});
+
 /** Shows a short message at the bottom for `durationMs`. */
 export function showSnack(message: string, durationMs = kSnackMs): void {
-  toast(message, { duration: durationMs });
+  void hostReady
+    .then(() => import('./snack_host'))
+    .then((m) => m.toastNow(message, durationMs))
+    .catch(() => undefined);
 }
 
 /** Where snack messages appear; mounted once, above every screen and sheet. */
 export function SnackHost() {
-  return (
-    <Toaster
-      position="bottom-center"
-      offset={{ bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
-      mobileOffset={{ bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
-      visibleToasts={1}
-      toastOptions={{ unstyled: true, classNames: { toast: styles.snack } }}
-    />
-  );
+  return <snackHost.Component onMounted={hostUp} />;
 }

@@ -1,107 +1,30 @@
-// The app's one backend client (supabase-js) and the platform pieces sign-in needs.
+// The app's one backend client, created on demand, and the platform pieces sign-in needs.
+// The client's code loads apart from the first screen's (see supabase_client.ts).
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import {
-  AuthUnknownError,
-  createClient,
-  isAuthError as isSupabaseAuthError,
-  isAuthRetryableFetchError,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-  type SupportedStorage,
-} from '@supabase/supabase-js';
 import { config, kLoginCallbackPath } from '../config';
-import { sessionStorageForPlatform } from './session_storage';
+import type { BackendClient, BackendClientOptions } from './supabase_client';
 
-export type BackendClient = SupabaseClient;
+export type { BackendClient, BackendClientOptions } from './supabase_client';
 export type {
   AuthChangeEvent,
   AuthResponse,
   Session,
   SupportedStorage,
   User,
-} from '@supabase/supabase-js';
-
-export type RealtimeTransport = NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
-/** The key the session is stored under; fixed, since the default depends on the host. */
-export const kSessionStorageKey = 'corvane-auth';
-
-export interface BackendClientOptions {
-  url?: string;
-  key?: string;
-  storage?: SupportedStorage;
-  /** A WebSocket constructor where the runtime has none (Node 20). */
-  transport?: RealtimeTransport;
-  /** The login callback; on the web only links to it are read for a session. */
-  redirectTo?: string;
-}
+} from '@supabase/auth-js';
+export { hasSavedSession, kSessionStorageKey } from './session_storage';
 
 function isAndroid(): boolean {
   return Capacitor.getPlatform() === 'android';
 }
 
-/** Whether a page address is the login callback (query and hash aside). */
-function isCallback(url: URL, redirectTo: string): boolean {
-  try {
-    const target = new URL(redirectTo);
-    return url.origin === target.origin && url.pathname === target.pathname;
-  } catch {
-    return false;
-  }
-}
-
-function readsPageAddress(redirectTo: string | undefined): boolean {
-  if (redirectTo === undefined) return true;
-  if (typeof location === 'undefined') return false;
-  try {
-    return isCallback(new URL(location.href), redirectTo);
-  } catch {
-    return false;
-  }
-}
-
-const storages = new WeakMap<BackendClient, SupportedStorage>();
-
-export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
-  const redirectTo = options.redirectTo;
-  const storage = options.storage ?? sessionStorageForPlatform();
-  const client = createClient(
-    options.url ?? config.backendUrl,
-    options.key ?? config.backendPublishableKey,
-    {
-      auth: {
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        // On Android links arrive through the app-link listener, not the page address. On
-        // the web only the callback page is read. (A function here would make supabase-js
-        // take every such page for the implicit flow and skip the PKCE code exchange.)
-        detectSessionInUrl: isAndroid() ? false : readsPageAddress(redirectTo),
-        storageKey: kSessionStorageKey,
-        storage,
-      },
-      ...(options.transport ? { realtime: { transport: options.transport } } : {}),
-    },
-  );
-  storages.set(client, storage);
-  return client;
-}
-
 /**
- * Drops the session on the device without asking the server. supabase-js only does that
- * after the server answered, so a sign-out while offline would keep the session.
+ * Drops the session on the device without asking the server (for a sign-out the server
+ * could not be told of).
  */
 export async function forgetSession(client: BackendClient): Promise<void> {
-  // Its own removal also announces SIGNED_OUT to the listeners.
-  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
-  if (typeof auth._removeSession === 'function') {
-    await auth._removeSession();
-    return;
-  }
-  await storages.get(client)?.removeItem(kSessionStorageKey);
+  await (await import('./supabase_client')).forgetSession(client);
 }
 
 let appClient: BackendClient | null = null;
@@ -123,9 +46,12 @@ export function onBackendClientCreated(listener: (client: BackendClient) => void
   return () => createdListeners.delete(listener);
 }
 
+let starting: Promise<void> | null = null;
+
 /**
- * Creates the app's client and waits for its stored session to load, at most `timeoutMs`.
- * A failure or time-out is ignored: later calls fail where they are made.
+ * Creates the app's client and waits for its stored session to load, at most `timeoutMs`
+ * (the client's code loading aside). A failure or time-out is ignored: later calls fail
+ * where they are made.
  */
 export async function initBackendClient(
   timeoutMs = 5000,
@@ -133,6 +59,7 @@ export async function initBackendClient(
 ): Promise<void> {
   let client: BackendClient;
   try {
+    const { createBackendClient } = await import('./supabase_client');
     client = createBackendClient({ redirectTo: loginCallbackUrl(), ...options });
   } catch {
     appClient = null;
@@ -158,6 +85,19 @@ export async function initBackendClient(
   }
 }
 
+/**
+ * The app's client, created on first need: a start without a saved sign-in leaves it for
+ * later. Null when it cannot be created.
+ */
+export async function ensureBackendClient(timeoutMs = 5000): Promise<BackendClient | null> {
+  if (appClient) return appClient;
+  starting ??= initBackendClient(timeoutMs).finally(() => {
+    starting = null;
+  });
+  await starting;
+  return appClient;
+}
+
 /** Where sign-in and e-mail links lead back into the app. */
 export function loginCallbackUrl(): string {
   return isAndroid()
@@ -177,11 +117,12 @@ export async function openExternal(url: string): Promise<void> {
 /**
  * Whether a failure is the auth service refusing a request (its `message` is the backend's
  * text). No network and malformed answers are the client's auth errors too, but not this.
+ * Read from the error's shape, so asking needs none of the client's code.
  */
 export function isAuthError(e: unknown): e is Error {
-  return (
-    isSupabaseAuthError(e) && !isAuthRetryableFetchError(e) && !(e instanceof AuthUnknownError)
-  );
+  if (typeof e !== 'object' || e === null || !('__isAuthError' in e)) return false;
+  const name = (e as { name?: unknown }).name;
+  return name !== 'AuthRetryableFetchError' && name !== 'AuthUnknownError';
 }
 
 /** Whether a password-reset link was followed since the last call; clears the mark. */
@@ -213,8 +154,9 @@ export function loginLinkCode(url: string): string | null {
  */
 export async function acceptLoginLink(url: string): Promise<void> {
   const code = loginLinkCode(url);
-  const client = appClient;
-  if (!code || !client) return;
+  if (!code) return;
+  const client = await ensureBackendClient();
+  if (!client) return;
   try {
     await client.auth.exchangeCodeForSession(code);
   } catch {

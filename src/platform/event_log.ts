@@ -1,13 +1,13 @@
-// The event log over a supabase-js client: the backend side of the cloud sync service.
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+// The event log over the backend client: the backend side of the cloud sync service.
+import type { BackendClient, Session } from './backend_client';
 import { EventLogError, type EventLogBackend, type EventRow } from '../data/event_log_backend';
 
 /**
- * supabase-js offers no synchronous session getter, so the last session its auth events
+ * The client offers no synchronous session getter, so the last session its auth events
  * reported is kept here. The first event (INITIAL_SESSION) comes once the client has read
  * its stored session; until then the user counts as signed out.
  */
-export function createSupabaseEventLog(client: SupabaseClient): EventLogBackend {
+export function createSupabaseEventLog(client: BackendClient): EventLogBackend {
   let session: Session | null = null;
   client.auth.onAuthStateChange((_event, next) => {
     session = next;
@@ -25,7 +25,7 @@ export function createSupabaseEventLog(client: SupabaseClient): EventLogBackend 
       } catch (e) {
         throw new EventLogError(0, `cv_append_event sent nothing: ${String(e)}`);
       }
-      // supabase-js answers a failed send with status 0, like no answer at all.
+      // The client answers a failed send with status 0, like no answer at all.
       if (answer.error) {
         throw new EventLogError(answer.status, `cv_append_event failed: ${answer.error.message}`);
       }

@@ -3,7 +3,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
+
+/** The key the session is stored under; fixed, since the default depends on the host. */
+export const kSessionStorageKey = 'corvane-auth';
 
 /** Our entries in the secure storage start with this, so its `clear()` touches only ours. */
 export const kSecureKeyPrefix = 'corvane_';
@@ -56,4 +59,13 @@ export function sessionStorageForPlatform(): SupportedStorage {
 export async function clearSecureStorage(): Promise<void> {
   if (Capacitor.getPlatform() !== 'android') return;
   await (await secureStorage()).clear();
+}
+
+/** Whether a sign-in is saved on this device; read without loading the backend client. */
+export async function hasSavedSession(): Promise<boolean> {
+  try {
+    return (await sessionStorageForPlatform().getItem(kSessionStorageKey)) !== null;
+  } catch {
+    return false;
+  }
 }
