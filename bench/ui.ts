@@ -1,4 +1,4 @@
-// Tap-to-frame of the two daily tabs in Chromium at phone size with a 4x slower CPU, for a
+// Start-up, and tap-to-frame of the tabs in Chromium at phone size with a 4x slower CPU, for a
 // fresh shelf and a ten-year record. Run after `npm run build` (npm run bench:ui does both).
 //
 // Each figure runs from the tap's release (pointerup, where a tick happens) to the end of the main thread's work on the
@@ -6,6 +6,11 @@
 // user-blocking task posted from that frame's animation callback. Rasterising and
 // compositing are left out: this machine does them in software, a phone on its GPU. The
 // browser's own Event Timing (to the frame's presentation here) is printed beside it.
+//
+// Start-up runs from the navigation's start to the end of the main thread's work on the
+// first frame that holds the launch mark, and on the first frame that holds the shell;
+// the shell's figure is given net of the mark's own 800 ms. UI_BENCH_ONLY=start runs
+// start-up alone.
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { AppData } from '../src/data/app_data';
@@ -135,6 +140,129 @@ async function result(page: Page): Promise<Probe> {
     () =>
       (window as unknown as { __probe: Promise<{ frame: number; presented: number | null }> })
         .__probe,
+  );
+}
+
+const kStartRuns = Number(process.env.UI_BENCH_START_RUNS ?? 7);
+const kMarkMs = 800;
+const kMarkGoalMs = 450;
+const kShellGoalMs = 300;
+
+interface StartProbe {
+  mark: number;
+  shell: number | null;
+}
+
+function browserOptions() {
+  return {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  };
+}
+
+const kPhone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-GB',
+  timezoneId: 'Europe/Berlin',
+};
+
+/**
+ * Opens the app `kStartRuns` times (after one run to warm the caches) with the CPU slowed
+ * from the navigation on; `record` null is a new user.
+ */
+async function measureStartup(record: AppData | null): Promise<StartProbe[]> {
+  const browser = await chromium.launch(browserOptions());
+  const context = await browser.newContext(kPhone);
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(
+    ({ value }) => {
+      if (location.pathname !== '/') return;
+      const w = window as unknown as { __start: Promise<{ mark: number; shell: number | null }> };
+      // The end of the main thread's work on the frame that first holds `selector`.
+      const frameWith = (selector: string) =>
+        new Promise<number>((resolve) => {
+          const seen = () => {
+            // The shell is built hidden under the mark; only its showing counts.
+            const el = document.querySelector(selector);
+            if (!el?.checkVisibility()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              (
+                globalThis as unknown as {
+                  scheduler: { postTask(f: () => void, o: { priority: string }): void };
+                }
+              ).scheduler.postTask(() => resolve(performance.now()), {
+                priority: 'user-blocking',
+              });
+            });
+          };
+          const observer = new MutationObserver(seen);
+          observer.observe(document, { subtree: true, childList: true, attributes: true });
+        });
+      const mark = frameWith('svg[aria-label="Corvane"]');
+      const shell = value === null ? Promise.resolve(null) : frameWith('main[aria-label="Home"]');
+      w.__start = Promise.all([mark, shell]).then(([m, s]) => ({ mark: m, shell: s }));
+    },
+    { value: record === null ? null : '' },
+  );
+  const seed = {
+    key: kWebPreferencesPrefix + kAppDataKey,
+    value: record === null ? null : JSON.stringify(record.toJson()),
+  };
+  const probes: StartProbe[] = [];
+  for (let i = 0; i <= kStartRuns; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // A page of the app's own site first, so the slowed renderer is the one the app runs in.
+    await page.goto(`http://127.0.0.1:${kPort}/favicon.svg`);
+    // The record is stored before the clock starts, as on a phone; a new user starts empty.
+    if (i === 0 || record === null) {
+      await page.evaluate(({ key, value }) => {
+        localStorage.clear();
+        if (value !== null) localStorage.setItem(key, value);
+      }, seed);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+    await page.goto(`http://127.0.0.1:${kPort}/`);
+    const probe = await page.evaluate(
+      () => (window as unknown as { __start: Promise<StartProbe> }).__start,
+    );
+    if (i > 0) probes.push(probe);
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  await browser.close();
+  return probes;
+}
+
+async function startupRows() {
+  const kinds: [string, AppData | null][] = [
+    ['new user', null],
+    ['fresh', freshShelf()],
+    ['ten years', tenYearRecord(1, new Date())],
+  ];
+  const results: StartProbe[][] = [];
+  for (const [, record] of kinds) results.push(await measureStartup(record));
+  if (process.env.UI_BENCH_SAMPLES) console.log(JSON.stringify(results));
+  const ms = (v: number | null) => (v === null ? '     —' : `${v.toFixed(0).padStart(4)} ms`);
+  const marks = results.map((r) => median(r.map((p) => p.mark)));
+  const shells = results.map((r, i) =>
+    kinds[i]![1] === null ? null : median(r.map((p) => (p.shell ?? Number.NaN) - p.mark - kMarkMs)),
+  );
+  console.log(
+    `start-up, median of ${kStartRuns}, CPU ${kCpuSlowdown}x slower from the navigation on; ms from the navigation's start`,
+  );
+  console.log(`${''.padEnd(34)} ${kinds.map(([k]) => k.padStart(9)).join(' ')}`);
+  const markOk = marks.every((m) => m < kMarkGoalMs);
+  console.log(
+    `${'launch mark drawn'.padEnd(34)} ${marks.map((m) => ms(m).padStart(9)).join(' ')}   goal under ${kMarkGoalMs} ms ${markOk ? 'ok' : 'MISSED'}`,
+  );
+  const shellOk = shells.every((v) => v === null || v <= kShellGoalMs);
+  console.log(
+    `${`shell drawn, after the mark's ${kMarkMs} ms`.padEnd(34)} ${shells.map((v) => ms(v).padStart(9)).join(' ')}   goal ${kShellGoalMs} ms at most ${shellOk ? 'ok' : 'MISSED'}`,
   );
 }
 
@@ -342,6 +470,8 @@ async function main() {
   });
   try {
     await new Promise((r) => setTimeout(r, 4000));
+    await startupRows();
+    if (process.env.UI_BENCH_ONLY === 'start') return;
     const fresh = await measure(withFreshResponse(freshShelf()));
     const ten = await measure(withFreshResponse(tenYearRecord(1, new Date())));
     const rows: [string, keyof typeof fresh, number][] = [

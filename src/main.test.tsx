@@ -91,6 +91,8 @@ describe('the root picks the screen', () => {
   it('with a record: the launch mark, then the shell', async () => {
     await setup({ stored: makeRecord() });
     expect(await screen.findByTestId('launch-splash')).toBeInTheDocument();
+    // Built under the mark, but not shown (nor reachable) before the mark is done.
+    expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
     await shellShown();
     expect(screen.queryByTestId('launch-splash')).toBeNull();
   });

@@ -1,5 +1,6 @@
 // The entry point, the application object and the root's choice of screen.
 import {
+  Activity,
   lazy,
   StrictMode,
   Suspense,
@@ -64,9 +65,8 @@ export interface RootServices {
 }
 
 // A returning user never needs the onboarding and sign-in screens: they load when shown.
-const OnboardingFlow = lazy(() =>
-  import('./features/onboarding/onboarding_flow').then((m) => ({ default: m.OnboardingFlow })),
-);
+const loadOnboarding = () => import('./features/onboarding/onboarding_flow');
+const OnboardingFlow = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingFlow })));
 const AccountScreen = lazy(() =>
   import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
 );
@@ -111,6 +111,15 @@ export function _LaunchSplash({ onDone }: { onDone: () => void }) {
   );
 }
 
+/** The first launch's opening mark, shown until the onboarding flow's code is in. */
+function _WelcomeMark({ startedAt }: { startedAt?: number }) {
+  return (
+    <main className={styles.splash}>
+      <CorvaneMark height={220} durationMs={4000} startedAt={startedAt} />
+    </main>
+  );
+}
+
 /** Holds what the app shows: nothing, the launch mark, new password, onboarding or the shell. */
 // Assigned to a named function so the hooks rules see a component.
 export const _AppRoot = function AppRoot({
@@ -123,6 +132,9 @@ export const _AppRoot = function AppRoot({
   const [recovering, setRecovering] = useState(false);
   const [record, setRecord] = useState<AppData | null>(null);
   const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
+  // The first launch's opening mark starts while the onboarding code loads; the flow's own
+  // mark takes over from it in the same place and time.
+  const [welcomeAt, setWelcomeAt] = useState<number | undefined>(undefined);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
 
@@ -140,7 +152,10 @@ export const _AppRoot = function AppRoot({
       if (!mounted.current) return;
       setRecord(stored);
       setLoading(false);
-      if (stored === null) setSplash(false);
+      if (stored === null) {
+        setSplash(false);
+        setWelcomeAt(performance.now());
+      }
     }
     void _restore();
     let unsubscribe: () => void = () => undefined;
@@ -193,22 +208,44 @@ export const _AppRoot = function AppRoot({
     } catch {
       // The wipe reports what it left; logout goes on either way.
     }
-    if (mounted.current) setRecord(null);
+    if (mounted.current) {
+      setWelcomeAt(undefined);
+      setRecord(null);
+    }
   }, []);
 
   const _onAccountDeleted = useCallback(() => {
-    if (mounted.current) setRecord(null);
+    if (mounted.current) {
+      setWelcomeAt(undefined);
+      setRecord(null);
+    }
   }, []);
 
   const { AccountStep, NewPassword } = services;
   if (loading) return null;
+  // The shell renders in the background under the launch mark, so it shows at once when
+  // the mark is done. It keeps its place among the children to keep that work.
+  const shell =
+    record !== null && !recovering ? (
+      <Activity mode={splash ? 'hidden' : 'visible'}>
+        <AppShell
+          record={record}
+          onLogout={(current) => void _onLogout(current)}
+          onAccountDeleted={_onAccountDeleted}
+          services={services.shell}
+        />
+      </Activity>
+    ) : null;
   if (splash) {
     return (
-      <_LaunchSplash
-        onDone={() => {
-          if (mounted.current) setSplash(false);
-        }}
-      />
+      <>
+        <_LaunchSplash
+          onDone={() => {
+            if (mounted.current) setSplash(false);
+          }}
+        />
+        {shell}
+      </>
     );
   }
   if (recovering) {
@@ -221,8 +258,9 @@ export const _AppRoot = function AppRoot({
   if (record === null) {
     return (
       <>
-        <Suspense fallback={null}>
+        <Suspense fallback={<_WelcomeMark startedAt={welcomeAt} />}>
           <OnboardingFlow
+            splashStartedAt={welcomeAt}
             onComplete={(profile) => void _onOnboardingComplete(profile)}
             AccountStep={AccountStep}
             writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
@@ -263,12 +301,10 @@ export const _AppRoot = function AppRoot({
     );
   }
   return (
-    <AppShell
-      record={record}
-      onLogout={(current) => void _onLogout(current)}
-      onAccountDeleted={_onAccountDeleted}
-      services={services.shell}
-    />
+    <>
+      {null}
+      {shell}
+    </>
   );
 };
 
@@ -357,6 +393,9 @@ export function SignInLanding({ signedIn }: { signedIn: boolean }) {
   );
 }
 
+/** How long after the start the code the first screen does not need is fetched. */
+const kPreloadDelayMs = 1500;
+
 async function start(container: HTMLElement) {
   document.documentElement.lang = 'en-US';
   const landing = isWebLoginLanding();
@@ -367,13 +406,32 @@ async function start(container: HTMLElement) {
   });
   // Only a saved sign-in or a sign-in link needs the backend client before the first
   // screen; otherwise it is made when the page is idle (or when sign-in asks for it first).
+  // The record is read while the rest of the start runs; the root takes that read as its own.
+  const earlyLoad = appLocalStore.load();
+  // A new user's first screen is onboarding: its code is fetched as soon as that is known.
+  earlyLoad
+    .then((record) => (record === null ? loadOnboarding() : undefined))
+    .catch(() => undefined);
+  let loadTaken = false;
+  const store: RootServices['store'] = {
+    load: () => {
+      if (loadTaken) return appLocalStore.load();
+      loadTaken = true;
+      return earlyLoad;
+    },
+    save: (record) => appLocalStore.save(record),
+  };
   const needsClient = landing || (await hasSavedSession());
   if (needsClient) await ensureBackendClient(5000);
-  whenIdle(() => {
-    if (!needsClient) void ensureBackendClient(5000);
-    void preloadDeferred();
-  });
-  let page = <CorvaneApp />;
+  // Not before the first screen is up: idle time while its code loads is not spare time.
+  setTimeout(() => {
+    whenIdle(() => {
+      if (!needsClient) void ensureBackendClient(5000);
+      void preloadDeferred();
+    });
+  }, kPreloadDelayMs);
+  const services: RootServices = { ...kRootServices, store };
+  let page = <CorvaneApp services={services} />;
   if (landing) {
     // The client announces what the link did just after it finished starting.
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -387,7 +445,7 @@ async function start(container: HTMLElement) {
         pending = false;
         return was || takePasswordRecovery();
       };
-      page = <CorvaneApp services={{ ...kRootServices, takePasswordRecovery: takeOnce }} />;
+      page = <CorvaneApp services={{ ...services, takePasswordRecovery: takeOnce }} />;
     } else if (refused || (await hasStoredSession())) {
       page = <SignInLanding signedIn={!refused} />;
       // A window the sign-in page opened may close itself; otherwise the page says what to do.

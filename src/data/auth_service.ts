@@ -157,7 +157,9 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async signUp(email, password) {
       return unwrap(
-        await (await ready()).auth.signUp({
+        await (
+          await ready()
+        ).auth.signUp({
           email,
           password,
           options: { emailRedirectTo: deps.redirectTo() },
@@ -171,7 +173,9 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async resendSignupOtp(email) {
       unwrap(
-        await (await ready()).auth.resend({
+        await (
+          await ready()
+        ).auth.resend({
           type: 'signup',
           email,
           options: { emailRedirectTo: deps.redirectTo() },
@@ -185,7 +189,9 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async signInWithOAuth(provider) {
       const { url } = unwrap(
-        await (await ready()).auth.signInWithOAuth({
+        await (
+          await ready()
+        ).auth.signInWithOAuth({
           provider,
           options: { redirectTo: deps.redirectTo(), skipBrowserRedirect: true },
         }),
@@ -195,7 +201,9 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async resetPasswordForEmail(email) {
-      unwrap(await (await ready()).auth.resetPasswordForEmail(email, { redirectTo: deps.redirectTo() }));
+      unwrap(
+        await (await ready()).auth.resetPasswordForEmail(email, { redirectTo: deps.redirectTo() }),
+      );
     },
 
     async updateUserPassword(password) {
@@ -236,7 +244,9 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
     async sendReauthCode(email) {
       unwrap(
-        await (await ready()).auth.signInWithOtp({
+        await (
+          await ready()
+        ).auth.signInWithOtp({
           email,
           options: { shouldCreateUser: false, emailRedirectTo: deps.redirectTo() },
         }),

@@ -78,6 +78,23 @@ describe('CorvaneMark', () => {
     });
   });
 
+  it('a mark that takes over from another goes on in step with it and ends with it', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const earlier = render(<CorvaneMark durationMs={4000} onDone={first} />);
+    frame(1000);
+    // Mounted later, told when the first one started.
+    const later = render(<CorvaneMark durationMs={4000} startedAt={1000} onDone={second} />);
+    frame(3000);
+    expect(parts(later.container)).toEqual(parts(earlier.container));
+    expect(parts(later.container).bar).toBeGreaterThan(0);
+    frame(4990);
+    expect(second).not.toHaveBeenCalled();
+    frame(5000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
   it('a new onDone after the end, or a re-render, does not call again', () => {
     const first = vi.fn();
     const second = vi.fn();

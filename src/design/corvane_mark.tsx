@@ -52,6 +52,11 @@ export interface CorvaneMarkProps {
   onDone?: () => void;
   /** Real duration of the whole 4000-unit timeline. */
   durationMs?: number;
+  /**
+   * When the animation started, on the page's clock (`performance.now()`): a mark that
+   * takes over from another one in the same place goes on from where that one was.
+   */
+  startedAt?: number;
   className?: string;
 }
 
@@ -66,6 +71,7 @@ export function CorvaneMark({
   animate = true,
   onDone,
   durationMs = 4000,
+  startedAt,
   className,
 }: CorvaneMarkProps) {
   const svgRef = useRef<SVGSVGElement>(null);
@@ -92,7 +98,7 @@ export function CorvaneMark({
     }
     // One clock for the whole mark, started at the first frame. Every frame only
     // rewrites SVG attributes; React does not render again.
-    let start: number | null = null;
+    let start: number | null = startedAt ?? null;
     let frame = requestAnimationFrame(function tick(now) {
       start ??= now;
       const progress = durationMs > 0 ? (now - start) / durationMs : 1;
@@ -104,7 +110,7 @@ export function CorvaneMark({
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [animate, durationMs]);
+  }, [animate, durationMs, startedAt]);
 
   // The first frame; later frames are written straight into the DOM. These values stay
   // the same on every render, so a parent's re-render never writes them back.

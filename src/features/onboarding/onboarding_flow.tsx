@@ -24,6 +24,8 @@ export interface OnboardingFlowProps {
   /** Writes the first profile row of a just-created account; its outcome is ignored. */
   writeInitialProfile(displayName: string): Promise<void>;
   now?: () => DateTime;
+  /** When the opening mark started, if another mark began it while this code loaded. */
+  splashStartedAt?: number;
 }
 
 export interface OnboardingState {
@@ -96,6 +98,7 @@ export function OnboardingFlow({
   AccountStep,
   writeInitialProfile,
   now = () => DateTime.now(),
+  splashStartedAt,
 }: OnboardingFlowProps) {
   const [state, setState] = useState<OnboardingState>(kInitialOnboarding);
   const update = (changes: Partial<OnboardingState>) => setState((s) => ({ ...s, ...changes }));
@@ -108,7 +111,7 @@ export function OnboardingFlow({
     // Each step gets its own key, so a screen returned to is made afresh.
     switch (state.step) {
       case 0:
-        return <SplashScreen key="splash" onDone={() => goTo(1)} />;
+        return <SplashScreen key="splash" startedAt={splashStartedAt} onDone={() => goTo(1)} />;
       case 1:
         return <IntroScreens key="intro" onDone={() => goTo(2)} />;
       case 2:

@@ -62,10 +62,10 @@ export function StepTopRow({ current, onBack }: { current: number; onBack?: () =
   );
 }
 
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen({ onDone, startedAt }: { onDone: () => void; startedAt?: number }) {
   return (
     <div className={`${styles.screen} ${styles.splash}`}>
-      <CorvaneMark height={220} durationMs={4000} onDone={onDone} />
+      <CorvaneMark height={220} durationMs={4000} startedAt={startedAt} onDone={onDone} />
     </div>
   );
 }
