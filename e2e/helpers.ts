@@ -238,14 +238,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .filter((v) => v.id !== 'color-contrast')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   expect(rest, `accessibility at ${where}`).toEqual([]);
-  // Touch targets under 44 by 44 are recorded, not failed, until the last ones are mended.
-  const small = await smallTargets(page);
-  if (small.length > 0) {
-    mkdirSync(kTestResultsDir, { recursive: true });
-    appendFileSync(
-      join(kTestResultsDir, 'touch-targets.tsv'),
-      small.map((t) => `${where}\t${t}\n`).join(''),
-    );
+  // Every control of the app's own pages takes taps over 44 by 44 px (a provider's
+  // sign-in page, served by the local backend, is not ours to mend).
+  if (new URL(page.url()).port === String(kAppBuild.port)) {
+    expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
   }
 }
 
@@ -290,17 +286,18 @@ async function smallTargets(page: Page): Promise<string[]> {
         [cx, cy - 21.5],
         [cx, cy + 21.5],
       ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight);
-      const fine = probes.every(([x, y]) => {
+      const missed = probes.find(([x, y]) => {
         const hit = document.elementFromPoint(x!, y!);
-        return owns(control, hit) || covered(control, hit);
+        return !owns(control, hit) && !covered(control, hit);
       });
-      if (fine) continue;
+      if (!missed) continue;
+      const taker = document.elementFromPoint(missed[0]!, missed[1]!);
       const name =
         control.getAttribute('aria-label') ??
         (control.textContent ?? '').trim().slice(0, 40) ??
         control.tagName;
       out.push(
-        `${control.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+        `${control.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)} ${control.getAttribute('class') ?? ''} (taps go to ${taker?.tagName.toLowerCase() ?? 'nothing'} ${taker?.getAttribute('class') ?? ''})`,
       );
     }
     return out;
