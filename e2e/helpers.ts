@@ -7,6 +7,7 @@ import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
+import { lowContrastTexts } from './text_contrast';
 
 export const kHost = '127.0.0.1';
 
@@ -208,9 +209,10 @@ export async function screenshot(
 }
 
 /**
- * Fails on any serious or critical accessibility violation axe finds on the page. Text
- * contrast is the exception: the theme's colours are given, so pairs under 4.5:1 are
- * written to test-results/contrast.jsonl for the record instead.
+ * Fails on any serious or critical accessibility violation axe finds on the page, and on
+ * a control of the app with less than 44 by 44 px of taps. Text contrast is the exception:
+ * the theme's colours are given, so pairs under 4.5:1 are written to test-results/
+ * (contrast.jsonl from axe, text-contrast.jsonl from our own check) for the record.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -238,11 +240,47 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .filter((v) => v.id !== 'color-contrast')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   expect(rest, `accessibility at ${where}`).toEqual([]);
+  // Text over the gradient, glass and pictures, which axe leaves for review: the theme's
+  // colours are given, so what falls short is recorded, not failed.
+  const own = await lowContrastTexts(page);
+  if (own.length > 0) {
+    mkdirSync(kTestResultsDir, { recursive: true });
+    appendFileSync(
+      join(kTestResultsDir, 'text-contrast.jsonl'),
+      own.map((f) => `${JSON.stringify({ where, ...f })}\n`).join(''),
+    );
+  }
   // Every control of the app's own pages takes taps over 44 by 44 px (a provider's
   // sign-in page, served by the local backend, is not ours to mend).
   if (new URL(page.url()).port === String(kAppBuild.port)) {
     expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
   }
+}
+
+/**
+ * Fails unless the snack message with `text` is the topmost thing at its own position,
+ * above every screen, sheet and dialog.
+ */
+export async function expectSnackOnTop(page: Page, text: string): Promise<void> {
+  const snack = page.locator('[data-sonner-toast]', { hasText: text });
+  await expect(snack).toBeVisible();
+  // Once it has slid into place.
+  await expect
+    .poll(() =>
+      snack.evaluate((el) => {
+        // An open sheet or dialog turns off pointer events outside itself, which hit tests
+        // honour; with them back on the message, a hit test tells what is drawn on top.
+        const probe = document.createElement('style');
+        probe.textContent =
+          '[data-sonner-toast], [data-sonner-toast] * { pointer-events: auto !important; }';
+        document.head.append(probe);
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        probe.remove();
+        return top !== null && el.contains(top);
+      }),
+    )
+    .toBe(true);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 import {
   appUrl,
   collectConsoleErrors,
+  expectSnackOnTop,
   fixClock,
   kBackendUrl,
   kRecordStorageKey,
@@ -234,10 +235,10 @@ test('password reset: the mailed link opens the new password screen', async ({ p
   await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
   const sheet = page.getByRole('dialog', { name: 'Log in' });
   await sheet.getByRole('button', { name: 'Forgot password?' }).click();
-  await expect(page.getByText('Enter your email first.')).toBeVisible();
+  await expectSnackOnTop(page, 'Enter your email first.');
   await sheet.getByPlaceholder(/@/).fill(account.email);
   await sheet.getByRole('button', { name: 'Forgot password?' }).click();
-  await expect(page.getByText(`Password reset link sent to ${account.email}.`)).toBeVisible();
+  await expectSnackOnTop(page, `Password reset link sent to ${account.email}.`);
 
   const mail = await newestMail(account.email, /reset|password/i);
   expect(mail.link).toBeTruthy();

@@ -1,0 +1,145 @@
+// Text contrast where axe cannot judge it: text over the gradient background, glass and
+// images. Each text's colour is set against the lightest and the darkest pixel drawn
+// behind it, read from a screenshot taken with every text made invisible.
+import type { Page } from '@playwright/test';
+
+export interface ContrastFinding {
+  text: string;
+  color: string;
+  /** The background pixel that gives the lower ratio, as rgb(). */
+  against: string;
+  ratio: number;
+  /** 4.5, or 3 for large text (24 px, or 18.66 px bold). */
+  needed: number;
+}
+
+interface TextBox {
+  text: string;
+  rgba: [number, number, number, number];
+  color: string;
+  rect: { x: number; y: number; w: number; h: number };
+  needed: number;
+}
+
+const kHideText = 'cv-contrast-probe';
+
+/** Texts on top of the page whose contrast with what is drawn behind them is too low. */
+export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
+  const boxes = await page.evaluate((hideClass): TextBox[] => {
+    const out: TextBox[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue;
+      seen.add(el);
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      // Text painted with a gradient has no one colour to measure.
+      if (style.backgroundClip === 'text' || style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') {
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) continue;
+      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+      // Under a scrim, a sheet or a bar, a text is not what the user reads there.
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!top || !(el.contains(top) || top.contains(el))) continue;
+      const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/.exec(
+        style.color,
+      );
+      if (!m) continue;
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      out.push({
+        text: (node.textContent ?? '').trim().slice(0, 40),
+        rgba: [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 1) * opacity],
+        color: style.color,
+        rect: { x: r.left, y: r.top, w: r.width, h: r.height },
+        needed: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
+      });
+    }
+    const hide = document.createElement('style');
+    hide.id = hideClass;
+    hide.textContent =
+      '* { color: transparent !important; -webkit-text-fill-color: transparent !important;' +
+      ' text-shadow: none !important; caret-color: transparent !important; }' +
+      ' input::placeholder, textarea::placeholder { color: transparent !important; }';
+    document.head.append(hide);
+    return out;
+  }, kHideText);
+  if (boxes.length === 0) {
+    await page.evaluate((id) => document.getElementById(id)?.remove(), kHideText);
+    return [];
+  }
+  // Two frames, so the page is drawn without its text before the picture is taken.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  return page.evaluate(
+    async ({ png, boxes, id }) => {
+      document.getElementById(id)?.remove();
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(image, 0, 0);
+      const scale = image.width / innerWidth;
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = ([r, g, b]: number[]) =>
+        0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+      const findings = [];
+      for (const box of boxes) {
+        const x = Math.max(0, Math.floor(box.rect.x * scale));
+        const y = Math.max(0, Math.floor(box.rect.y * scale));
+        const w = Math.min(canvas.width - x, Math.ceil(box.rect.w * scale));
+        const h = Math.min(canvas.height - y, Math.ceil(box.rect.h * scale));
+        if (w <= 0 || h <= 0) continue;
+        const data = context.getImageData(x, y, w, h).data;
+        let light: number[] = [0, 0, 0];
+        let dark: number[] = [255, 255, 255];
+        let lightL = -1;
+        let darkL = 2;
+        for (let i = 0; i < data.length; i += 4) {
+          const px = [data[i]!, data[i + 1]!, data[i + 2]!];
+          const l = luminance(px);
+          if (l > lightL) [lightL, light] = [l, px];
+          if (l < darkL) [darkL, dark] = [l, px];
+        }
+        let worst = { ratio: Infinity, against: '' };
+        for (const bg of [light, dark]) {
+          // A see-through text colour is seen mixed with what is behind it.
+          const [r, g, b, a] = box.rgba;
+          const fg = [r, g, b].map((c, k) => c * a + bg[k]! * (1 - a));
+          const [l1, l2] = [luminance(fg), luminance(bg)].sort((p, q) => q - p);
+          const ratio = (l1! + 0.05) / (l2! + 0.05);
+          if (ratio < worst.ratio) worst = { ratio, against: `rgb(${bg.join(', ')})` };
+        }
+        if (worst.ratio < box.needed) {
+          findings.push({
+            text: box.text,
+            color: box.color,
+            against: worst.against,
+            ratio: Math.round(worst.ratio * 100) / 100,
+            needed: box.needed,
+          });
+        }
+      }
+      return findings;
+    },
+    { png: shot.toString('base64'), boxes, id: kHideText },
+  );
+}
