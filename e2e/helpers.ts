@@ -209,8 +209,8 @@ export async function screenshot(
 }
 
 /**
- * Fails on any serious or critical accessibility violation axe finds on the page, and on
- * a control of the app with less than 44 by 44 px of taps. Text contrast is the exception:
+ * Fails on any accessibility violation axe finds on the app's pages (serious and critical
+ * ones on others), and on a control of the app with less than 44 by 44 px of taps. Text contrast is the exception:
  * the theme's colours are given, so pairs under 4.5:1 are written to test-results/
  * (contrast.jsonl from axe, text-contrast.jsonl from our own check) for the record.
  */
@@ -236,25 +236,27 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     mkdirSync(kTestResultsDir, { recursive: true });
     appendFileSync(join(kTestResultsDir, 'contrast.jsonl'), lines.join(''));
   }
-  const rest = grave
+  const own = new URL(page.url()).port === String(kAppBuild.port);
+  // On the app's own pages the lesser findings (landmarks, a main heading, heading order)
+  // fail too; a provider's sign-in page, served by the local backend, is not ours to mend.
+  const rest = violations
     .filter((v) => v.id !== 'color-contrast')
+    .filter((v) => own || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   expect(rest, `accessibility at ${where}`).toEqual([]);
+  if (!own) return;
   // Text over the gradient, glass and pictures, which axe leaves for review: the theme's
   // colours are given, so what falls short is recorded, not failed.
-  const own = await lowContrastTexts(page);
-  if (own.length > 0) {
+  const faint = await lowContrastTexts(page);
+  if (faint.length > 0) {
     mkdirSync(kTestResultsDir, { recursive: true });
     appendFileSync(
       join(kTestResultsDir, 'text-contrast.jsonl'),
-      own.map((f) => `${JSON.stringify({ where, ...f })}\n`).join(''),
+      faint.map((f) => `${JSON.stringify({ where, ...f })}\n`).join(''),
     );
   }
-  // Every control of the app's own pages takes taps over 44 by 44 px (a provider's
-  // sign-in page, served by the local backend, is not ours to mend).
-  if (new URL(page.url()).port === String(kAppBuild.port)) {
-    expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
-  }
+  // Every control takes taps over 44 by 44 px.
+  expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
 }
 
 /**

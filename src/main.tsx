@@ -106,6 +106,7 @@ export const kRootServices: RootServices = {
 export function _LaunchSplash({ onDone }: { onDone: () => void }) {
   return (
     <div className={styles.splash} data-testid="launch-splash">
+      <h1 className="cv-visually-hidden">Corvane</h1>
       <CorvaneMark height={220} durationMs={800} onDone={onDone} />
     </div>
   );
@@ -115,6 +116,7 @@ export function _LaunchSplash({ onDone }: { onDone: () => void }) {
 function _WelcomeMark({ startedAt }: { startedAt?: number }) {
   return (
     <main className={styles.splash}>
+      <h1 className="cv-visually-hidden">Corvane</h1>
       <CorvaneMark height={220} durationMs={4000} startedAt={startedAt} />
     </main>
   );

@@ -48,7 +48,7 @@ export function NewPasswordScreen({ onDone, auth = authService }: NewPasswordScr
   }
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <form className={styles.column} onSubmit={(e) => void _submit(e)} noValidate>
         <h1 className={`cv-headline-medium ${styles.heading}`}>Set a new password</h1>
         <p className={`cv-body-medium ${styles.subheading}`}>
@@ -82,6 +82,6 @@ export function NewPasswordScreen({ onDone, auth = authService }: NewPasswordScr
           </BusyButton>
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -65,6 +65,7 @@ export function StepTopRow({ current, onBack }: { current: number; onBack?: () =
 export function SplashScreen({ onDone, startedAt }: { onDone: () => void; startedAt?: number }) {
   return (
     <div className={`${styles.screen} ${styles.splash}`}>
+      <h1 className="cv-visually-hidden">Corvane</h1>
       <CorvaneMark height={220} durationMs={4000} startedAt={startedAt} onDone={onDone} />
     </div>
   );
@@ -182,7 +183,7 @@ export function IntroScreens({ onDone }: { onDone: () => void }) {
               <span className={styles.introIcon}>
                 <Icon size={38} aria-hidden />
               </span>
-              <h2 className="cv-headline-medium">{title}</h2>
+              <h1 className="cv-headline-medium">{title}</h1>
               <p className={`cv-body-large ${styles.introBody}`}>{body}</p>
             </section>
           ))}

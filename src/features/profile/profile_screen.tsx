@@ -129,6 +129,7 @@ export function ProfileScreen({
 
   return (
     <div className={styles.screen}>
+      <h1 className="cv-visually-hidden">Profile</h1>
       <header className={styles.header}>
         <button
           type="button"
