@@ -34,6 +34,11 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
       if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue;
       seen.add(el);
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Disabled controls are exempt; hidden headings and emoji (drawn in their own
+      // colours) have no colour of text to judge.
+      if (el.closest(':disabled, [aria-disabled="true"], .cv-visually-hidden')) continue;
+      if (/^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u.test(node.textContent ?? ''))
+        continue;
       const style = getComputedStyle(el);
       // Text painted with a gradient has no one colour to measure.
       if (style.backgroundClip === 'text' || style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') {
