@@ -267,18 +267,8 @@ async function startupRows() {
 }
 
 async function measure(record: AppData) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-GB',
-    timezoneId: 'Europe/Berlin',
-  });
+  const browser = await chromium.launch(browserOptions());
+  const context = await browser.newContext(kPhone);
   // tsx names the functions it compiles with a helper; the page needs it too.
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(

@@ -140,27 +140,13 @@ test('sign-up with e-mail and password, confirmed with the mailed code', async (
 });
 
 test('a returning user logs in and gets the shelf and change log back', async ({ page }) => {
-  const account = await createAccount(freshEmail('returning'));
-  const product = {
-    productId: 'p-1765000000000',
-    name: 'Barrier Cream',
-    brand: 'Fernhill',
-    role: 'Moisturiser',
-    region: '',
-    version: null,
-    status: 'active',
-    addedDate: '2026-11-02T08:15:00.000',
-    routineTime: 'both',
-    roleSource: 'userSet',
-    roleDefault: null,
-    extraRoles: [],
-  };
-  await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
+  const account = await accountWithShelf('returning');
+  const productId = 'p-1765000000000';
   await appendEvent(
     account,
     'product_edited',
     {
-      productId: product.productId,
+      productId,
       name: 'Barrier Cream Rich',
       brand: 'Fernhill',
       role: 'Moisturiser',
@@ -169,13 +155,13 @@ test('a returning user logs in and gets the shelf and change log back', async ({
       roleSetAt: '2026-11-03T21:00:00.000',
       extraRoles: [],
     },
-    `product_edited:${product.productId}:1`,
+    `product_edited:${productId}:1`,
   );
   await appendEvent(
     account,
     'product_status_changed',
-    { productId: product.productId, status: 'paused' },
-    `product_status_changed:${product.productId}:paused:2`,
+    { productId, status: 'paused' },
+    `product_status_changed:${productId}:paused:2`,
   );
   await appendEvent(
     account,
@@ -184,7 +170,7 @@ test('a returning user logs in and gets the shelf and change log back', async ({
       changeId: 'c-1765000000001',
       date: '2026-11-02T08:15:00.000',
       changeType: 'frequency-changed',
-      productId: product.productId,
+      productId,
       productName: 'Barrier Cream',
       note: null,
       recordedLate: false,
@@ -217,7 +203,7 @@ test('a returning user logs in and gets the shelf and change log back', async ({
   });
   expect(record?.products).toEqual([
     expect.objectContaining({
-      id: product.productId,
+      id: productId,
       name: 'Barrier Cream Rich',
       status: 'paused',
       routineTime: 'night',
