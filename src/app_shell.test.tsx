@@ -43,7 +43,12 @@ function setup({
   const diffs: [AppData, AppData][] = [];
   const services: ShellServices = {
     store: { save: (r) => (saves.push(r), Promise.resolve()) },
-    sync: { syncDiff: (n, p) => (diffs.push([n, p]), Promise.resolve()), flushOutbox },
+    sync: {
+      eventsOf: (n, p) => (diffs.push([n, p]), []),
+      queueEvents: () => Promise.resolve(),
+      drainOutbox: () => Promise.resolve(),
+      flushOutbox,
+    },
     notifications,
     auth: { isSignedIn: () => false },
     deletion,

@@ -31,6 +31,10 @@ import {
   type DeleteAccountRequest,
 } from './features/profile/delete_account_request';
 import { pickPhoto } from './data/photo_picker';
+import { photosNoLongerNamed } from './data/local_wipe';
+import { createRecordSaver, type RecordSaver } from './data/record_saver';
+import { showSnack, kSnackMs } from './design/snack';
+import { deleteFileIfPresent } from './platform/files';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
 import styles from './app_shell.module.css';
@@ -100,7 +104,10 @@ const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export interface ShellServices {
   store: Pick<LocalStore, 'save'>;
-  sync: Pick<CloudSyncService, 'syncDiff'> & Partial<Pick<CloudSyncService, 'flushOutbox'>>;
+  sync: Pick<CloudSyncService, 'eventsOf' | 'queueEvents' | 'drainOutbox'> &
+    Partial<Pick<CloudSyncService, 'flushOutbox' | 'deadLetters'>>;
+  /** Deletes a photo file the record no longer names; the device's own when absent. */
+  deletePhoto?: (path: string) => Promise<void>;
   notifications: NotificationService;
   auth: Pick<AuthService, 'isSignedIn'>;
   /** Photo picking, photo reading and product search; the device's own when absent. */
@@ -123,9 +130,33 @@ export const kAppShellServices: ShellServices = {
 
 export interface AppShellProps {
   record: AppData;
+  /** The record is not on the device yet (a fresh one): the shell writes it first. */
+  unsaved?: boolean;
   onLogout: (current: AppData) => void;
   onAccountDeleted: () => void;
   services?: ShellServices;
+}
+
+export const kSaveFailedMessage =
+  "Couldn't save your last change on this device. Free up some space; Corvane keeps trying.";
+
+/** The saver of one shell: the record, its events, and the photos it stopped naming. */
+function createShellSaver(services: ShellServices, stored: AppData | null): RecordSaver {
+  const deletePhoto = services.deletePhoto ?? deleteFileIfPresent;
+  return createRecordSaver(
+    {
+      save: (record) => services.store.save(record),
+      sync: services.sync,
+      onFailing: () => showSnack(kSaveFailedMessage, kSnackMs, 'error'),
+      // Only once the record that drops a photo is stored: a failed save must still find it.
+      onSaved: (saved, before) => {
+        for (const path of photosNoLongerNamed(before, saved)) {
+          startQuietly(() => deletePhoto(path));
+        }
+      },
+    },
+    stored,
+  );
 }
 
 /** Starts an operation nobody waits for; neither a throw nor a rejection escapes. */
@@ -139,6 +170,7 @@ function startQuietly(op: () => Promise<unknown>): void {
 
 export function AppShell({
   record,
+  unsaved = false,
   onLogout,
   onAccountDeleted,
   services = kAppShellServices,
@@ -170,17 +202,33 @@ export function AppShell({
   const dataRef = useRef(record);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
+  const saverRef = useRef<RecordSaver | null>(null);
+
+  // One saver for the shell's life: a wipe after logout must find no retry still waiting.
+  useEffect(() => {
+    const saver = createShellSaver(servicesRef.current, unsaved ? null : dataRef.current);
+    saverRef.current = saver;
+    if (unsaved) saver.save(dataRef.current, null);
+    const retry = () => void saver.retry();
+    document.addEventListener('visibilitychange', retry);
+    return () => {
+      document.removeEventListener('visibilitychange', retry);
+      saver.dispose();
+      if (saverRef.current === saver) saverRef.current = null;
+    };
+    // The record the shell starts with is read once, as the saver starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _setData = useCallback((next: AppData) => {
     const previous = dataRef.current;
     dataRef.current = next;
     setData(next);
-    const { store, sync, notifications } = servicesRef.current;
+    const { notifications } = servicesRef.current;
     // Started once the new record is on screen: serialising a long record must not hold
     // back the frame that shows the tap.
     runAfterPaint(() => {
-      startQuietly(() => store.save(next));
-      startQuietly(() => sync.syncDiff(next, previous));
+      saverRef.current?.save(next, previous);
       startQuietly(() => notifications.syncReminders(next.reminders));
     });
   }, []);

@@ -59,7 +59,11 @@ async function setup({
     takePasswordRecovery: () => recoveryBeforeStart,
     shell: {
       store,
-      sync: { syncDiff: () => Promise.resolve() },
+      sync: {
+        eventsOf: () => [],
+        queueEvents: () => Promise.resolve(),
+        drainOutbox: () => Promise.resolve(),
+      },
       notifications,
       auth: { isSignedIn: () => false },
     },

@@ -133,6 +133,8 @@ export const _AppRoot = function AppRoot({
   const [splash, setSplash] = useState(true);
   const [recovering, setRecovering] = useState(false);
   const [record, setRecord] = useState<AppData | null>(null);
+  // A record built here (not read from the store) is written by the shell, which retries.
+  const [unsaved, setUnsaved] = useState(false);
   const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
   // The first launch's opening mark starts while the onboarding code loads; the flow's own
   // mark takes over from it in the same place and time.
@@ -179,9 +181,8 @@ export const _AppRoot = function AppRoot({
   }, []);
 
   const _startRecord = useCallback((profile: UserProfile, shelf: ShelfAndChanges) => {
-    const fresh = AppData.fresh(profile, shelf.products, shelf.changes);
-    servicesRef.current.store.save(fresh).catch(() => undefined);
-    setRecord(fresh);
+    setUnsaved(true);
+    setRecord(AppData.fresh(profile, shelf.products, shelf.changes));
   }, []);
 
   const _onOnboardingComplete = useCallback(
@@ -232,6 +233,7 @@ export const _AppRoot = function AppRoot({
       <Activity mode={splash ? 'hidden' : 'visible'}>
         <AppShell
           record={record}
+          unsaved={unsaved}
           onLogout={(current) => void _onLogout(current)}
           onAccountDeleted={_onAccountDeleted}
           services={services.shell}

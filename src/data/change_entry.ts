@@ -1,3 +1,4 @@
+import { cleanLine, cleanOptionalLine, cleanOptionalText } from './clean_text';
 import type { DateTime } from './date_time';
 import {
   asObject,
@@ -55,14 +56,14 @@ export class ChangeEntry {
     this.date = init.date;
     this.type = init.type;
     this.productId = init.productId;
-    this.productName = init.productName;
-    this.note = init.note ?? null;
+    this.productName = cleanLine(init.productName);
+    this.note = cleanOptionalText(init.note);
     this.photo = init.photo ?? null;
     this.recordedLate = init.recordedLate ?? false;
     this.swappedFor = init.swappedFor ?? null;
-    this.swappedForName = init.swappedForName ?? null;
-    this.frequencyBefore = init.frequencyBefore ?? null;
-    this.frequencyAfter = init.frequencyAfter ?? null;
+    this.swappedForName = cleanOptionalLine(init.swappedForName);
+    this.frequencyBefore = cleanOptionalLine(init.frequencyBefore);
+    this.frequencyAfter = cleanOptionalLine(init.frequencyAfter);
     Object.freeze(this);
   }
 

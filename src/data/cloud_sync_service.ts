@@ -23,7 +23,12 @@ import {
 } from './json_read';
 import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from './product';
 import { EventLogError, type EventLogBackend, type EventRow } from './event_log_backend';
-import { createEventOutbox, type OutboxDeps, type OutboxEvent } from './event_outbox';
+import {
+  createEventOutbox,
+  type DeadLetter,
+  type OutboxDeps,
+  type OutboxEvent,
+} from './event_outbox';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 
 export type { AppendEventParams, EventLogBackend, EventRow } from './event_log_backend';
@@ -44,6 +49,12 @@ export interface ShelfAndChanges {
 export interface CloudSyncService {
   /** Queues one event per recognised difference, then sends the queue; never fails. */
   syncDiff(next: AppData, previous: AppData): Promise<void>;
+  /** The events one edit makes, their keys fixed now; none when signed out. */
+  eventsOf(next: AppData, previous: AppData): readonly OutboxEvent[];
+  /** Stores events in the outbox; rejects when the device's store refuses them. */
+  queueEvents(events: readonly OutboxEvent[]): Promise<void>;
+  /** Edits the backend refused for good, oldest first. */
+  deadLetters(): Promise<readonly DeadLetter[]>;
   /** Sends what is queued: after a save, at start, back in the foreground, once online. */
   drainOutbox(): Promise<void>;
   /** Sends what is queued for at most `ms`; the number of events still unsent. */
@@ -368,6 +379,15 @@ export function createCloudSyncService({
       await outbox.enqueue(eventsOf(next, previous, user));
       await outbox.drain();
     },
+
+    eventsOf(next, previous) {
+      const user = userId();
+      return user === null ? kEmptyList : eventsOf(next, previous, user);
+    },
+
+    queueEvents: (events) => outbox.enqueue(events),
+
+    deadLetters: () => outbox.deadLetters(),
 
     drainOutbox: () => outbox.drain(),
 

@@ -1,3 +1,4 @@
+import { cleanOptionalText } from './clean_text';
 import { asObject, isMember, member, optionalText } from './json_read';
 
 export const kSkinFeels = ['excellent', 'good', 'normal', 'dry', 'sensitive'] as const;
@@ -17,7 +18,7 @@ export class JournalEntry {
 
   constructor(init: { readonly mood?: SkinFeel | null; readonly note?: string | null } = {}) {
     this.mood = init.mood ?? null;
-    this.note = init.note ?? null;
+    this.note = cleanOptionalText(init.note);
     Object.freeze(this);
   }
 

@@ -37,6 +37,22 @@ export function photoPathsIn(data: AppData | null | undefined): Set<string> {
   return paths;
 }
 
+/** The photos `before` names and `after` does not; nothing when neither names a photo anew. */
+export function photosNoLongerNamed(before: AppData | null, after: AppData): string[] {
+  if (before === null) return [];
+  // Ticks and journal days, nearly every edit, touch none of the lists that name photos.
+  if (
+    before.products === after.products &&
+    before.profile === after.profile &&
+    before.changes === after.changes &&
+    before.responses === after.responses
+  ) {
+    return [];
+  }
+  const kept = photoPathsIn(after);
+  return [...photoPathsIn(before)].filter((path) => !kept.has(path));
+}
+
 export interface LocalWipeDeps {
   deleteFile(path: string): Promise<void>;
   clearStore(): Promise<void>;

@@ -1,3 +1,4 @@
+import { cleanLine, cleanLines, cleanOptionalLine, cleanOptionalText } from './clean_text';
 import type { DateTime } from './date_time';
 import { frozenList } from './frozen';
 import {
@@ -87,21 +88,21 @@ export class Product {
 
   constructor(init: ProductInit) {
     this.id = init.id;
-    this.name = init.name;
-    this.brand = init.brand;
-    this.role = init.role;
-    this.region = init.region;
-    this.version = init.version ?? null;
+    this.name = cleanLine(init.name);
+    this.brand = cleanLine(init.brand);
+    this.role = cleanLine(init.role);
+    this.region = cleanLine(init.region);
+    this.version = cleanOptionalLine(init.version);
     this.status = init.status;
     this.addedDate = init.addedDate;
     this.photo = init.photo ?? null;
     this.photos = frozenList(init.photos);
-    this.ingredients = init.ingredients ?? null;
+    this.ingredients = cleanOptionalText(init.ingredients);
     this.routineTime = init.routineTime ?? 'both';
     this.roleSource = init.roleSource ?? 'userSet';
-    this.roleDefault = init.roleDefault ?? null;
+    this.roleDefault = cleanOptionalLine(init.roleDefault);
     this.roleSetAt = init.roleSetAt ?? null;
-    this.extraRoles = frozenList(init.extraRoles);
+    this.extraRoles = frozenList(cleanLines(init.extraRoles));
     Object.freeze(this);
   }
 

@@ -1,3 +1,4 @@
+import { cleanOptionalText } from './clean_text';
 import type { DateTime } from './date_time';
 import {
   asObject,
@@ -47,7 +48,7 @@ export class SkinResponse {
     this.date = init.date;
     this.observation = init.observation;
     this.severity = init.severity ?? null;
-    this.note = init.note ?? null;
+    this.note = cleanOptionalText(init.note);
     this.photo = init.photo ?? null;
     this.recordedLate = init.recordedLate ?? false;
     Object.freeze(this);

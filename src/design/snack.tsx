@@ -24,8 +24,10 @@ const hostReady = new Promise<void>((resolve) => {
   };
 });
 
+export type SnackTone = 'plain' | 'error';
+
 /** Shows a short message at the bottom for `durationMs`. */
-export function showSnack(message: string, durationMs = kSnackMs): void {
+export function showSnack(message: string, durationMs = kSnackMs, tone: SnackTone = 'plain'): void {
   askForHost?.();
   messageWaiting = true;
   const settled = hostIsUp
@@ -33,7 +35,7 @@ export function showSnack(message: string, durationMs = kSnackMs): void {
     : hostReady.then(() => new Promise((resolve) => setTimeout(resolve, kLiveRegionSettleMs)));
   void settled
     .then(() => import('./snack_host'))
-    .then((m) => m.toastNow(message, durationMs))
+    .then((m) => m.toastNow(message, durationMs, tone))
     .catch(() => undefined);
 }
 

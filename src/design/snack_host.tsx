@@ -1,10 +1,11 @@
 // The snack messages' library (sonner), loaded after the first screen.
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import type { SnackTone } from './snack';
 import styles from './snack.module.css';
 
-export function toastNow(message: string, durationMs: number): void {
-  toast(message, { duration: durationMs });
+export function toastNow(message: string, durationMs: number, tone: SnackTone = 'plain'): void {
+  toast(message, { duration: durationMs, className: tone === 'error' ? styles.error : undefined });
 }
 
 /** The toaster; `onMounted` runs once it listens for messages. */

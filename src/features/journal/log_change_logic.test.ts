@@ -179,6 +179,26 @@ describe('withLoggedChange', () => {
     expect(unknown.changes[0]!.date.toIso()).toBe('2026-12-15T00:00:00.000');
   });
 
+  it('gives changes and products made in one millisecond ids of their own', () => {
+    const ms = now.toDate().getTime();
+    const once = withLoggedChange(data, draft({ type: 'added', typedName: 'A' }), now, clock)!;
+    const twice = withLoggedChange(once, draft({ type: 'added', typedName: 'B' }), now, clock)!;
+    const thrice = withLoggedChange(
+      twice,
+      draft({ type: 'swapped', pickedId: `p-${ms}`, pickedName: 'A', newName: 'C' }),
+      now,
+      clock,
+    )!;
+    const typed = withLoggedChange(thrice, draft({ type: 'paused', typedName: 'D' }), now, clock)!;
+    const more = withLoggedChange(typed, draft({ type: 'paused', typedName: 'E' }), now, clock)!;
+    expect(more.changes.map((c) => c.id)).toEqual([4, 3, 2, 1, 0].map((n) => `c-${ms + n}`));
+    const ids = more.products.map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(more.products.slice(2).map((p) => p.name)).toEqual(['A', 'B', 'C']);
+    expect(more.changes[2]!.productId).toBe(`p-${ms}`);
+    expect(more.changes.slice(0, 2).map((c) => c.productId)).toEqual([`m-${ms + 1}`, `m-${ms}`]);
+  });
+
   it('logs nothing without a type or a name', () => {
     expect(withLoggedChange(data, draft({ typedName: 'x' }), now, clock)).toBeNull();
     expect(withLoggedChange(data, draft({ type: 'added', typedName: ' ' }), now, clock)).toBeNull();

@@ -4,6 +4,7 @@ import type { AppData } from '../../data/app_data';
 import { ChangeEntry, type ChangeType } from '../../data/change_entry';
 import { DateTime } from '../../data/date_time';
 import { Product } from '../../data/product';
+import { freeId, takenIds } from '../../data/record_ids';
 import { kMonthShort } from '../shelf/shelf_logic';
 
 export type _Step = 'type' | 'product' | 'details' | 'date' | 'done';
@@ -126,6 +127,7 @@ export function applyRoutineChange(
   newProductId: string,
   name: string,
   now: () => DateTime = DateTime.now,
+  taken: Set<string> = new Set([...products.map((p) => p.id), newProductId]),
 ): readonly Product[] {
   const fresh = (init: { id: string; name: string; role: string; region: string }) =>
     new Product({
@@ -152,7 +154,7 @@ export function applyRoutineChange(
     if (draft.newName === '' || !old) return products;
     const at = now();
     const swappedIn = new Product({
-      id: `p-${at.toDate().getTime()}`,
+      id: freeId('p', at.toDate().getTime(), taken),
       name: draft.newName,
       brand: '',
       role: old.role,
@@ -185,11 +187,16 @@ export function withLoggedChange(
   if (draft.type === null || name === '') return null;
   const at = now();
   const ms = at.toDate().getTime();
-  const newProductId = `p-${ms}`;
+  const taken = takenIds(data);
+  const newProductId = freeId('p', ms, taken);
   const productId =
-    draft.pickedId !== '' ? draft.pickedId : draft.type === 'added' ? newProductId : `m-${ms}`;
+    draft.pickedId !== ''
+      ? draft.pickedId
+      : draft.type === 'added'
+        ? newProductId
+        : freeId('m', ms, taken);
   const entry = new ChangeEntry({
-    id: `c-${ms}`,
+    id: freeId('c', ms, taken),
     date,
     type: draft.type,
     productId,
@@ -199,7 +206,7 @@ export function withLoggedChange(
     frequencyBefore: orNull(draft.frequencyBefore),
     frequencyAfter: orNull(draft.frequencyAfter),
   });
-  const products = applyRoutineChange(data.products, draft, newProductId, name, now);
+  const products = applyRoutineChange(data.products, draft, newProductId, name, now, taken);
   return data
     .copyWith({ products: [...products], changes: [entry, ...data.changes] })
     .withTodayLogPruned(at.toDate());

@@ -1,5 +1,6 @@
 // Notes what the user saw on their skin, in two short steps. It never judges the response:
 // a severe one opens nothing, and the note is never read for meaning.
+import { freeId, takenIds } from '../../data/record_ids';
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
@@ -66,7 +67,7 @@ export function withNotedResponse(
 ): AppData | null {
   if (observation === null) return null;
   const response = new SkinResponse({
-    id: `r-${now.toDate().getTime()}`,
+    id: freeId('r', now.toDate().getTime(), takenIds(data)),
     date: now,
     observation,
     severity,

@@ -1,3 +1,4 @@
+import { cleanLine, cleanLines, cleanOptionalLine } from '../../data/clean_text';
 import type { DateTime } from '../../data/date_time';
 import { frozenList } from '../../data/frozen';
 import {
@@ -58,17 +59,17 @@ export class UserProfile {
   readonly allowDuplicateRoles: boolean;
 
   constructor(init: UserProfileInit = {}) {
-    this.name = init.name ?? '';
-    this.birthYear = init.birthYear ?? '';
-    this.skinType = init.skinType ?? '';
-    this.region = init.region ?? '';
+    this.name = cleanLine(init.name ?? '');
+    this.birthYear = cleanLine(init.birthYear ?? '');
+    this.skinType = cleanLine(init.skinType ?? '');
+    this.region = cleanLine(init.region ?? '');
     this.goals = frozenList(init.goals);
     this.createdAt = init.createdAt ?? null;
     this.avatarId = init.avatarId ?? null;
     this.photoPath = init.photoPath ?? null;
-    this.email = init.email ?? null;
-    this.phone = init.phone ?? null;
-    this.routineSteps = frozenList(init.routineSteps);
+    this.email = cleanOptionalLine(init.email);
+    this.phone = cleanOptionalLine(init.phone);
+    this.routineSteps = frozenList(cleanLines(init.routineSteps));
     this.allowDuplicateRoles = init.allowDuplicateRoles ?? false;
     Object.freeze(this);
   }

@@ -1,4 +1,5 @@
 // The rules the two product sheets share, kept apart from their screens.
+import { freeId, takenIds } from '../../data/record_ids';
 import type { AppData } from '../../data/app_data';
 import { DateTime } from '../../data/date_time';
 import { Product, type RoutineTime } from '../../data/product';
@@ -93,7 +94,7 @@ export function withNewProduct(
 ): AppData | null {
   if (fields.name === '' || fields.role === '') return null;
   const product = new Product({
-    id: `p-${now.toDate().getTime()}`,
+    id: freeId('p', now.toDate().getTime(), takenIds(data)),
     name: fields.name,
     brand: fields.brand,
     role: fields.role,
