@@ -388,6 +388,18 @@ export function AppShell({
   const _setDeleteOpen = useCallback((open: boolean) => setDeleting((d) => ({ ...d, open })), []);
   // Read when the Profile tab is built, not on every render of the shell.
   const _isSignedIn = useCallback(() => servicesRef.current.auth.isSignedIn(), []);
+  const _countUnsavedEdits = useCallback(async () => {
+    const letters = await servicesRef.current.sync.deadLetters?.();
+    return letters?.length ?? 0;
+  }, []);
+  // The export code loads when the user asks for an export.
+  const _exportRecord = useCallback(async (current: AppData) => {
+    const [m, unsavedEdits] = await Promise.all([
+      import('./data/export_record'),
+      servicesRef.current.sync.deadLetters?.().catch(() => []) ?? [],
+    ]);
+    await m.exportRecord(current, undefined, { unsavedEdits });
+  }, []);
 
   return (
     <div className={styles.shell}>
@@ -406,6 +418,8 @@ export function AppShell({
             onLogout={_confirmLogout}
             onDelete={_openDeleteAccount}
             isSignedIn={_isSignedIn}
+            countUnsavedEdits={_countUnsavedEdits}
+            exportRecord={_exportRecord}
           />
         </Suspense>
       </main>
@@ -544,11 +558,9 @@ interface TabScreenProps {
   onLogout: () => void;
   onDelete: () => void;
   isSignedIn: () => boolean;
+  countUnsavedEdits: () => Promise<number>;
+  exportRecord: (data: AppData) => Promise<void>;
 }
-
-// The export code loads when the user asks for an export.
-const exportWhenAsked = (data: AppData) =>
-  import('./data/export_record').then((m) => m.exportRecord(data));
 
 /**
  * The current tab's screen. Memoised: opening a sheet, the questionnaire or the
@@ -567,6 +579,8 @@ const _TabScreen = memo(function TabScreen({
   onLogout,
   onDelete,
   isSignedIn,
+  countUnsavedEdits,
+  exportRecord,
 }: TabScreenProps) {
   if (tab === 'shelf') {
     return (
@@ -604,7 +618,8 @@ const _TabScreen = memo(function TabScreen({
       signedIn={isSignedIn()}
       onRoutineSetupClosed={onShowRoutine}
       pickPhoto={pickPhoto}
-      exportRecord={exportWhenAsked}
+      exportRecord={exportRecord}
+      countUnsavedEdits={countUnsavedEdits}
     />
   );
 });

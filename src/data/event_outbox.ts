@@ -43,6 +43,11 @@ export interface EventOutbox {
   deadLetters(): Promise<readonly DeadLetter[]>;
 }
 
+/** "1 edit couldn't be saved to your account", or the count for several. */
+export function unsavedEditsText(count: number): string {
+  return `${count} ${count === 1 ? 'edit' : 'edits'} couldn't be saved to your account`;
+}
+
 export const kBackoffBaseMs = 2000;
 export const kBackoffCapMs = 4 * 60_000;
 /** Dead letters kept for support; the oldest go first beyond this. */

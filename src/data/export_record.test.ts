@@ -158,6 +158,40 @@ describe('buildExportText', () => {
     }
     expect(text).toContain('-- PROFILE --\nName: Ada\n\n');
     expect(text).toContain('AM: 08:00\nPM: 21:00\n');
+    expect(text).not.toContain('NOT SAVED');
+    expect(text).not.toContain('UNREADABLE');
+  });
+
+  it('lists the edits the account refused, and the unreadable records kept', () => {
+    const letter = (type: string, payload: Record<string, unknown>) => ({
+      userId: 'u',
+      type,
+      schemaVersion: 1,
+      payload,
+      key: type,
+      status: 400,
+      at: '2026-12-19T10:00:00.000Z',
+    });
+    const text = buildExportText(full, now, {
+      unsavedEdits: [
+        letter('product_added', { productId: 'p-9', name: 'Night Oil' }),
+        letter('product_status_changed', { productId: full.products[0]!.id, status: 'paused' }),
+        letter('change_logged', { productName: 'Rose Toner' }),
+      ],
+      keptCopies: [at('2026-12-18T07:05:00.000')],
+    });
+    expect(text).toContain(
+      [
+        '-- NOT SAVED TO YOUR ACCOUNT (3) --',
+        "3 edits couldn't be saved to your account. They are in this record on the device.",
+        '2026-12-19 - Product added: Night Oil',
+        `2026-12-19 - Product set to paused: ${full.products[0]!.name}`,
+        '2026-12-19 - Change logged: Rose Toner',
+        '',
+        '-- UNREADABLE RECORDS KEPT ON THIS DEVICE (1) --',
+      ].join('\n'),
+    );
+    expect(text).toContain('Found 18 December 2026\n');
   });
 });
 

@@ -4,6 +4,7 @@ import type { AppData } from './app_data';
 import type { ChangeType } from './change_entry';
 import { DateTime, kMonthNames } from './date_time';
 import type { SkinFeel } from './journal_entry';
+import { unsavedEditsText, type DeadLetter } from './event_outbox';
 import type { ObservationType } from './skin_response';
 import { shareFiles, type SharedFile } from '../platform/share_files';
 
@@ -74,8 +75,44 @@ const noteLine = (note: string | null) =>
 
 const onOff = (on: boolean) => (on ? 'on' : 'off');
 
+/** What the device knows beside the record, for the readable summary. */
+export interface ExportNotes {
+  /** Edits the account's log refused for good. */
+  readonly unsavedEdits?: readonly DeadLetter[];
+  /** When each unreadable record kept on the device was found, newest first. */
+  readonly keptCopies?: readonly DateTime[];
+}
+
+const payloadText = (payload: Record<string, unknown>, key: string): string => {
+  const value = payload[key];
+  return typeof value === 'string' ? value : '';
+};
+
+/** One refused edit in words: what it was and what it named. */
+function describeUnsaved(data: AppData, edit: DeadLetter): string {
+  const { payload } = edit;
+  const productName = () => {
+    const id = payloadText(payload, 'productId');
+    return data.products.find((p) => p.id === id)?.name ?? (id || 'a product');
+  };
+  const when = DateTime.tryParse(edit.at);
+  const prefix = when ? `${_fmtDate(DateTime.fromDate(when.toDate()))} - ` : '';
+  switch (edit.type) {
+    case 'product_added':
+      return `${prefix}Product added: ${payloadText(payload, 'name')}`;
+    case 'product_edited':
+      return `${prefix}Product edited: ${payloadText(payload, 'name')}`;
+    case 'product_status_changed':
+      return `${prefix}Product set to ${payloadText(payload, 'status')}: ${productName()}`;
+    case 'change_logged':
+      return `${prefix}Change logged: ${payloadText(payload, 'productName')}`;
+    default:
+      return `${prefix}${edit.type}`;
+  }
+}
+
 /** The summary a person reads, one section per part of the record. */
-export function buildExportText(data: AppData, now: DateTime): string {
+export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes = {}): string {
   const lines: string[] = [];
   const section = (heading: string, body: string[]) => lines.push(heading, ...body, '');
   lines.push('CORVANE: EXPORTED RECORD', `Generated ${_fmtLong(now)}`, '', kExportDisclaimer, '');
@@ -153,6 +190,21 @@ export function buildExportText(data: AppData, now: DateTime): string {
     `PM: ${time(reminders.eveningOn, reminders.eveningTime)}`,
   ]);
 
+  const unsaved = notes.unsavedEdits ?? [];
+  if (unsaved.length > 0) {
+    section(`-- NOT SAVED TO YOUR ACCOUNT (${unsaved.length}) --`, [
+      `${unsavedEditsText(unsaved.length)}. They are in this record on the device.`,
+      ...unsaved.map((edit) => describeUnsaved(data, edit)),
+    ]);
+  }
+  const kept = notes.keptCopies ?? [];
+  if (kept.length > 0) {
+    section(`-- UNREADABLE RECORDS KEPT ON THIS DEVICE (${kept.length}) --`, [
+      'A stored record that could not be read was kept as it was, untouched, in case it can be recovered.',
+      ...kept.map((found) => `Found ${_fmtLong(found)}`),
+    ]);
+  }
+
   const { consents } = data;
   lines.push(
     '-- CONSENTS (current) --',
@@ -168,6 +220,7 @@ export function buildExportText(data: AppData, now: DateTime): string {
 export async function exportRecord(
   data: AppData,
   share: (files: readonly SharedFile[], subject: string) => Promise<void> = shareFiles,
+  notes: ExportNotes = {},
 ): Promise<void> {
   const now = DateTime.now();
   const names = exportFileNames(now);
@@ -179,7 +232,11 @@ export async function exportRecord(
         type: 'application/json',
         bytes: encoder.encode(buildExportJson(data, now)),
       },
-      { name: names.text, type: 'text/plain', bytes: encoder.encode(buildExportText(data, now)) },
+      {
+        name: names.text,
+        type: 'text/plain',
+        bytes: encoder.encode(buildExportText(data, now, notes)),
+      },
     ],
     'Corvane export',
   );

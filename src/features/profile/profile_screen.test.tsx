@@ -18,7 +18,12 @@ beforeAll(() => {
 const hhmm = (t: { hour: number; minute: number }) =>
   `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 
-function setup(data: AppData, exportRecord = vi.fn(() => Promise.resolve()), signedIn = false) {
+function setup(
+  data: AppData,
+  exportRecord = vi.fn(() => Promise.resolve()),
+  signedIn = false,
+  countUnsavedEdits?: () => Promise<number>,
+) {
   const onRoutineSetupClosed = vi.fn();
   const onLogout = vi.fn();
   const onDelete = vi.fn();
@@ -33,6 +38,7 @@ function setup(data: AppData, exportRecord = vi.fn(() => Promise.resolve()), sig
       onRoutineSetupClosed={onRoutineSetupClosed}
       pickPhoto={() => Promise.resolve(null)}
       exportRecord={exportRecord}
+      countUnsavedEdits={countUnsavedEdits}
       photos={photos}
     />,
   );
@@ -79,6 +85,22 @@ describe('ProfileScreen', () => {
     expect(within(phone).getByText('Add')).toBeInTheDocument();
     expect(screen.getByText('mira@example.com')).toBeInTheDocument();
     expect(screen.getByText('No goals set yet')).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, null],
+    [1, "1 edit couldn't be saved to your account"],
+    [3, "3 edits couldn't be saved to your account"],
+  ])('with %i refused edits, the account rows say %j', async (count, text) => {
+    setup(makeRecord(), undefined, true, () => Promise.resolve(count));
+    const logout = await screen.findByRole('button', { name: 'Log out' });
+    if (text === null) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.queryByRole('status')).toBeNull();
+    } else {
+      expect(await screen.findByRole('status')).toHaveTextContent(text);
+    }
+    expect(logout).toBeVisible();
   });
 
   it('prefers the photo to the avatar', async () => {

@@ -12,9 +12,11 @@ import {
   Plus,
   ShieldCheck,
   Trash2,
+  TriangleAlert,
   UserRound,
 } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
+import { unsavedEditsText } from '../../data/event_outbox';
 import type { PhotoSource } from '../../data/photo_picker';
 import type { RemindersSettings } from '../../data/reminders_settings';
 import { assetUrl } from '../../design/asset_url';
@@ -74,6 +76,8 @@ export interface ProfileScreenProps {
   onRoutineSetupClosed: () => void;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
   exportRecord: (data: AppData) => Promise<void>;
+  /** How many edits the account refused for good; none when absent. */
+  countUnsavedEdits?: () => Promise<number>;
   photos?: PhotoFiles;
 }
 
@@ -88,9 +92,11 @@ export function ProfileScreen({
   onRoutineSetupClosed,
   pickPhoto,
   exportRecord,
+  countUnsavedEdits,
   photos = devicePhotoFiles,
 }: ProfileScreenProps) {
   const { profile } = data;
+  const [unsavedEdits, setUnsavedEdits] = useState(0);
   const [opened, setOpened] = useState<{ which: Opened | null; id: number; last: Opened }>({
     which: null,
     id: 0,
@@ -99,10 +105,15 @@ export function ProfileScreen({
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    countUnsavedEdits?.()
+      .then((n) => {
+        if (mounted.current) setUnsavedEdits(n);
+      })
+      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [countUnsavedEdits]);
   const open = (which: Opened) => setOpened((o) => ({ which, id: o.id + 1, last: which }));
   const sheetOpen = (which: Opened) => opened.which === which;
   const onOpenChange = (which: Opened) => (isOpen: boolean) => {
@@ -266,6 +277,17 @@ export function ProfileScreen({
               )
             }
           />
+          {unsavedEdits > 0 && (
+            <div className={styles.contact} role="status">
+              <TriangleAlert size={18} aria-hidden className={styles.unsavedIcon} />
+              <span className={styles.contactText}>
+                <span className={styles.contactLabel}>{unsavedEditsText(unsavedEdits)}</span>
+                <span className={styles.contactValue}>
+                  They stay in your record here and are listed in the export.
+                </span>
+              </span>
+            </div>
+          )}
           <button type="button" className={styles.logout} onClick={onLogout}>
             <LogOut size={18} aria-hidden />
             Log out
