@@ -103,7 +103,7 @@ const kClosed: Opening = { open: false, id: 0 };
 const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export interface ShellServices {
-  store: Pick<LocalStore, 'save'>;
+  store: Pick<LocalStore, 'save'> & Partial<Pick<LocalStore, 'kept'>>;
   sync: Pick<CloudSyncService, 'eventsOf' | 'queueEvents' | 'drainOutbox'> &
     Partial<Pick<CloudSyncService, 'flushOutbox' | 'deadLetters'>>;
   /** Deletes a photo file the record no longer names; the device's own when absent. */
@@ -394,11 +394,16 @@ export function AppShell({
   }, []);
   // The export code loads when the user asks for an export.
   const _exportRecord = useCallback(async (current: AppData) => {
-    const [m, unsavedEdits] = await Promise.all([
+    const { sync, store } = servicesRef.current;
+    const [m, unsavedEdits, kept] = await Promise.all([
       import('./data/export_record'),
-      servicesRef.current.sync.deadLetters?.().catch(() => []) ?? [],
+      sync.deadLetters?.().catch(() => []) ?? [],
+      store.kept?.list().catch(() => []) ?? [],
     ]);
-    await m.exportRecord(current, undefined, { unsavedEdits });
+    await m.exportRecord(current, undefined, {
+      unsavedEdits,
+      keptCopies: kept.map((k) => k.foundAt),
+    });
   }, []);
 
   return (

@@ -10,7 +10,9 @@ import { MemoryNotifications } from './platform/memory_notifications';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { fakeAuth } from './test/fake_auth';
 import { makeChange, makeProduct, makeRecord } from './test/fixtures';
-import { kNotificationsPrimedKey } from './data/storage_keys';
+import { kAppDataKey, kNotificationsPrimedKey } from './data/storage_keys';
+import { createKeptRecords } from './data/kept_records';
+import { MemoryFolders } from './platform/memory_folders';
 
 // The flow has its own tests; here it only needs to finish with a profile.
 vi.mock('./features/onboarding/onboarding_flow', () => ({
@@ -36,13 +38,20 @@ async function setup({
   recoveryBeforeStart = false,
   loadFails = false,
   fetchShelf = undefined as RootServices['sync']['fetchShelfAndChanges'] | undefined,
+  /** A stored text, readable or not, in a store with no room left beside it. */
+  storedText = undefined as string | undefined,
+  files = new MemoryFolders(),
 } = {}) {
   const prefs = new MemoryPreferences();
-  const store = new LocalStore(prefs);
+  const store = new LocalStore(prefs, createKeptRecords({ prefs, files }));
   if (stored) await store.save(stored);
   await prefs.set(kNotificationsPrimedKey, 'true');
   // The web keeps the saved sign-in in the same store.
   await prefs.set('corvane-auth', '{"access_token":"secret"}');
+  if (storedText !== undefined) {
+    await prefs.set(kAppDataKey, storedText);
+    prefs.room = [...prefs.entries].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  }
   const facility = new MemoryNotifications();
   const notifications = createNotificationService({ facility, prefs });
   const services: RootServices = {
@@ -90,6 +99,20 @@ describe('the root picks the screen', () => {
   it('an unreadable store counts as no record', async () => {
     await setup({ stored: makeRecord(), loadFails: true });
     expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+  });
+
+  it('an unreadable record that cannot be kept aside stops the start until it can', async () => {
+    const files = new MemoryFolders();
+    files.failing = true;
+    await setup({ storedText: '{"profile": {"name": "cut', files });
+    await screen.findByRole('heading', { name: 'Your record couldn’t be read' });
+    expect(screen.queryByRole('button', { name: 'Finish onboarding' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled());
+    files.failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+    expect([...files.files.values()]).toEqual(['{"profile": {"name": "cut']);
   });
 
   it('with a record: the launch mark, then the shell', async () => {

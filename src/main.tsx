@@ -22,6 +22,7 @@ import {
   type CloudSyncService,
   type ShelfAndChanges,
 } from './data/cloud_sync_service';
+import { RecordNotKeptError } from './data/kept_records';
 import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
 import { AppBackground } from './design/app_background';
@@ -112,6 +113,34 @@ export function _LaunchSplash({ onDone }: { onDone: () => void }) {
   );
 }
 
+/** Shown instead of onboarding when an unreadable record could not be copied aside. */
+// Assigned to a named function so the hooks rules see a component.
+const _RecordNotKept = function RecordNotKept({ onRetry }: { onRetry: () => Promise<void> }) {
+  const [trying, setTrying] = useState(false);
+  return (
+    <main className={styles.landing}>
+      <CorvaneMark height={120} animate={false} />
+      <h1 className="cv-headline-medium">Your record couldn’t be read</h1>
+      <p className="cv-body-medium">
+        Corvane found a record on this device that it can’t read, and there isn’t room to keep a
+        copy of it. Nothing has been changed or replaced. Free up some space on your device, then
+        try again.
+      </p>
+      <button
+        type="button"
+        className="cv-button"
+        disabled={trying}
+        onClick={() => {
+          setTrying(true);
+          void onRetry().finally(() => setTrying(false));
+        }}
+      >
+        Try again
+      </button>
+    </main>
+  );
+};
+
 /** The first launch's opening mark, shown until the onboarding flow's code is in. */
 function _WelcomeMark({ startedAt }: { startedAt?: number }) {
   return (
@@ -135,6 +164,8 @@ export const _AppRoot = function AppRoot({
   const [record, setRecord] = useState<AppData | null>(null);
   // A record built here (not read from the store) is written by the shell, which retries.
   const [unsaved, setUnsaved] = useState(false);
+  // A record that could not be read, nor copied aside: nothing may start over it.
+  const [notKept, setNotKept] = useState(false);
   const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
   // The first launch's opening mark starts while the onboarding code loads; the flow's own
   // mark takes over from it in the same place and time.
@@ -142,25 +173,34 @@ export const _AppRoot = function AppRoot({
   const mounted = useRef(true);
   const servicesRef = useRef(services);
 
+  const _restore = useCallback(async () => {
+    let stored: AppData | null;
+    try {
+      stored = await servicesRef.current.store.load();
+    } catch (e) {
+      if (e instanceof RecordNotKeptError) {
+        if (!mounted.current) return;
+        setNotKept(true);
+        setSplash(false);
+        setLoading(false);
+        return;
+      }
+      // The store could not be read: nothing to show but onboarding.
+      stored = null;
+    }
+    if (!mounted.current) return;
+    setNotKept(false);
+    setRecord(stored);
+    setLoading(false);
+    if (stored === null) {
+      setSplash(false);
+      setWelcomeAt(performance.now());
+    }
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
-    const { store, auth, takePasswordRecovery: takeRecovery } = servicesRef.current;
-    async function _restore() {
-      let stored: AppData | null;
-      try {
-        stored = await store.load();
-      } catch {
-        // The store could not be read: nothing to show but onboarding.
-        stored = null;
-      }
-      if (!mounted.current) return;
-      setRecord(stored);
-      setLoading(false);
-      if (stored === null) {
-        setSplash(false);
-        setWelcomeAt(performance.now());
-      }
-    }
+    const { auth, takePasswordRecovery: takeRecovery } = servicesRef.current;
     void _restore();
     let unsubscribe: () => void = () => undefined;
     try {
@@ -178,7 +218,7 @@ export const _AppRoot = function AppRoot({
       mounted.current = false;
       unsubscribe();
     };
-  }, []);
+  }, [_restore]);
 
   const _startRecord = useCallback((profile: UserProfile, shelf: ShelfAndChanges) => {
     setUnsaved(true);
@@ -226,6 +266,7 @@ export const _AppRoot = function AppRoot({
 
   const { AccountStep, NewPassword } = services;
   if (loading) return null;
+  if (notKept) return <_RecordNotKept onRetry={_restore} />;
   // The shell renders in the background under the launch mark, so it shows at once when
   // the mark is done. It keeps its place among the children to keep that work.
   const shell =

@@ -80,7 +80,7 @@ export interface ExportNotes {
   /** Edits the account's log refused for good. */
   readonly unsavedEdits?: readonly DeadLetter[];
   /** When each unreadable record kept on the device was found, newest first. */
-  readonly keptCopies?: readonly DateTime[];
+  readonly keptCopies?: readonly (DateTime | null)[];
 }
 
 const payloadText = (payload: Record<string, unknown>, key: string): string => {
@@ -201,7 +201,7 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
   if (kept.length > 0) {
     section(`-- UNREADABLE RECORDS KEPT ON THIS DEVICE (${kept.length}) --`, [
       'A stored record that could not be read was kept as it was, untouched, in case it can be recovered.',
-      ...kept.map((found) => `Found ${_fmtLong(found)}`),
+      ...kept.map((found) => (found ? `Found ${_fmtLong(found)}` : 'Found by an earlier version')),
     ]);
   }
 

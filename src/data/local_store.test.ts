@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalStore } from './local_store';
 import { kAppDataKey, kNotificationsPrimedKey, kUnreadableAppDataKey } from './storage_keys';
 import { MemoryPreferences } from '../platform/memory_preferences';
+import { MemoryFolders } from '../platform/memory_folders';
 import { makeProduct, makeRecord, storedDocument } from '../test/fixtures';
+import { DateTime } from './date_time';
+import { createKeptRecords, RecordNotKeptError } from './kept_records';
 
 function setUp(initial: Record<string, string> = {}) {
   const prefs = new MemoryPreferences(initial);
@@ -38,16 +41,52 @@ describe('LocalStore', () => {
     const { prefs, store } = setUp({ [kAppDataKey]: text });
     expect(await store.load()).toBeNull();
     expect(prefs.entries.get(kAppDataKey)).toBe(text);
-    expect(prefs.entries.get(kUnreadableAppDataKey)).toBe(text);
+    const [copy, ...more] = await store.kept.list();
+    expect(more).toEqual([]);
+    expect(copy).toMatchObject({ where: 'preferences' });
+    expect(prefs.entries.get(copy!.ref)).toBe(text);
   });
 
-  it('keeps the first unreadable copy when a fresh record replaces the document', async () => {
-    const { prefs, store } = setUp({ [kAppDataKey]: '[1]' });
-    await store.load();
-    await store.save(makeRecord());
-    prefs.entries.set(kAppDataKey, '[2]');
-    await store.load();
-    expect(prefs.entries.get(kUnreadableAppDataKey)).toBe('[1]');
+  it('keeps each unreadable record once, newest first, the last three', async () => {
+    let ms = Date.UTC(2026, 11, 1, 9);
+    const prefs = new MemoryPreferences({ [kUnreadableAppDataKey]: '[0]' });
+    const files = new MemoryFolders();
+    const kept = createKeptRecords({ prefs, files, now: () => DateTime.fromDate(new Date(ms)) });
+    const store = new LocalStore(prefs, kept);
+    for (const text of ['[1]', '[1]', '[2]', '[3]']) {
+      prefs.entries.set(kAppDataKey, text);
+      ms += 60_000;
+      expect(await store.load()).toBeNull();
+      if (text === '[1]') await store.save(makeRecord());
+    }
+    // A record too large for what the preferences store has left goes to a file.
+    prefs.entries.set(kAppDataKey, '[4]'.padEnd(200, ' '));
+    prefs.room = [...prefs.entries].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
+    ms += 60_000;
+    expect(await store.load()).toBeNull();
+    const list = await kept.list();
+    const texts = await Promise.all(
+      list.map((k) => (k.where === 'file' ? files.readText(k.ref) : prefs.get(k.ref))),
+    );
+    expect(texts.map((t) => t?.trim())).toEqual(['[4]', '[3]', '[2]']);
+    expect(list.map((k) => k.where)).toEqual(['file', 'preferences', 'preferences']);
+    expect(list[0]!.foundAt?.toDate().getTime()).toBe(ms);
+    // The older copies, the legacy one among them, are gone from the store.
+    expect(prefs.entries.has(kUnreadableAppDataKey)).toBe(false);
+    expect([...prefs.entries.values()]).not.toContain('[1]');
+  });
+
+  it('refuses to load, leaving the document, when no copy of it can be written', async () => {
+    const prefs = new MemoryPreferences({ [kAppDataKey]: '{"cut":' });
+    const files = new MemoryFolders();
+    const store = new LocalStore(prefs, createKeptRecords({ prefs, files }));
+    prefs.room = 0;
+    files.failing = true;
+    await expect(store.load()).rejects.toBeInstanceOf(RecordNotKeptError);
+    expect(prefs.entries.get(kAppDataKey)).toBe('{"cut":');
+    files.failing = false;
+    expect(await store.load()).toBeNull();
+    expect(await store.kept.list()).toHaveLength(1);
   });
 
   it('keeps the value of the last save issued when saves overlap', async () => {

@@ -1,6 +1,8 @@
+import { deviceFolders } from '../platform/files';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { AppData } from './app_data';
-import { kAppDataKey, kUnreadableAppDataKey } from './storage_keys';
+import { createKeptRecords, type KeptRecords } from './kept_records';
+import { kAppDataKey } from './storage_keys';
 
 export { kAppDataKey } from './storage_keys';
 
@@ -21,7 +23,11 @@ export class LocalStore {
   private tail: Promise<unknown> = Promise.resolve();
   private queuedSave: QueuedSave | null = null;
 
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(
+    private readonly prefs: PreferencesStore,
+    /** Where unreadable documents are copied; the preferences store alone when absent. */
+    readonly kept: KeptRecords = createKeptRecords({ prefs, files: kNoFolders }),
+  ) {}
 
   save(record: AppData): Promise<void> {
     const queued = this.queuedSave;
@@ -40,16 +46,16 @@ export class LocalStore {
 
   /**
    * The stored record, or null when nothing readable is stored. An unreadable document is
-   * left in place and also copied aside once, so a fresh record saved later cannot destroy
-   * it. A failing read of the store itself rejects: treating it as "nothing stored" would
-   * let onboarding overwrite a record that is still there.
+   * left in place and copied aside first, so a fresh record saved later cannot destroy it;
+   * when no copy can be written, the load rejects with `RecordNotKeptError`. A failing read
+   * of the store itself rejects too.
    */
   load(): Promise<AppData | null> {
     return this.enqueue(async () => {
       const text = await this.prefs.get(kAppDataKey);
       if (text === null) return null;
       const record = decode(text);
-      if (record === null) await this.keepUnreadable(text);
+      if (record === null) await this.kept.keep(text);
       return record;
     });
   }
@@ -57,17 +63,6 @@ export class LocalStore {
   /** Removes every entry of the preferences store, not only the record. */
   clearAll(): Promise<void> {
     return this.enqueue(() => this.prefs.clear());
-  }
-
-  private async keepUnreadable(text: string): Promise<void> {
-    try {
-      // The first unreadable document is the one a fresh record replaced: keep that one.
-      if ((await this.prefs.get(kUnreadableAppDataKey)) === null) {
-        await this.prefs.set(kUnreadableAppDataKey, text);
-      }
-    } catch {
-      // Keeping the copy is a courtesy; the stored text itself is untouched.
-    }
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -87,5 +82,16 @@ function decode(text: string): AppData | null {
   }
 }
 
+const kNoFolders = {
+  writeText: () => Promise.reject(new Error('No file store')),
+  readText: () => Promise.reject(new Error('No file store')),
+  list: () => Promise.resolve([]),
+  remove: () => Promise.resolve(),
+  removeFolder: () => Promise.resolve(),
+};
+
 /** The app's one store: saves must share one queue to keep their order. */
-export const appLocalStore = new LocalStore(capacitorPreferences);
+export const appLocalStore = new LocalStore(
+  capacitorPreferences,
+  createKeptRecords({ prefs: capacitorPreferences, files: deviceFolders }),
+);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFolders } from '../platform/memory_folders';
 import { createLocalWipe, photoPathsIn } from './local_wipe';
 import { makeChange, makeProduct, makeProfile, makeRecord, makeResponse } from '../test/fixtures';
 
@@ -42,5 +43,22 @@ describe('wipeLocalRecord', () => {
     expect(result.clean).toBe(left.length === 0);
     // Every photo is tried, one after another, even after a failure.
     expect(deleted).toEqual(['/p/a.jpg', '/p/b.jpg']);
+  });
+
+  it('removes the photo and kept-record folders whole, and says so when one stays', async () => {
+    const folders = new MemoryFolders();
+    await folders.writeText('photos/never-saved.jpg', 'x');
+    await folders.writeText('kept/record-1-a.json', '{');
+    await folders.writeText('other/keep.txt', 'y');
+    const wipe = createLocalWipe({
+      deleteFile: ok,
+      removeFolder: (f) => folders.removeFolder(f),
+      clearStore: ok,
+      cancelReminders: ok,
+    });
+    expect((await wipe(makeRecord())).clean).toBe(true);
+    expect([...folders.files.keys()]).toEqual(['other/keep.txt']);
+    folders.failing = true;
+    expect((await wipe(makeRecord())).notRemoved).toEqual(['photos']);
   });
 });

@@ -1,5 +1,6 @@
 // Removes what the app keeps on the device: photo files, the preferences store and reminders.
-import { deleteFileIfPresent } from '../platform/files';
+import { deleteFileIfPresent, deviceFolders, kPhotoFolder } from '../platform/files';
+import { kKeptFolder } from './kept_records';
 import type { AppData } from './app_data';
 import { appLocalStore } from './local_store';
 import { NotificationService } from './notification_service';
@@ -55,6 +56,8 @@ export function photosNoLongerNamed(before: AppData | null, after: AppData): str
 
 export interface LocalWipeDeps {
   deleteFile(path: string): Promise<void>;
+  /** Removes a folder of the app's data directory with all it holds. */
+  removeFolder?(folder: string): Promise<void>;
   clearStore(): Promise<void>;
   cancelReminders(): Promise<void>;
   /** How long one step may take before it counts as failed. */
@@ -89,6 +92,14 @@ export function createLocalWipe(deps: LocalWipeDeps) {
     for (const path of photoPathsIn(data)) {
       if (!(await within(() => deps.deleteFile(path), ms))) photosLeft = true;
     }
+    // Whatever the record names, the folders go whole: photos of sheets never saved, and
+    // the unreadable records kept aside.
+    const { removeFolder } = deps;
+    if (removeFolder) {
+      for (const folder of [kPhotoFolder, kKeptFolder]) {
+        if (!(await within(() => removeFolder(folder), ms))) photosLeft = true;
+      }
+    }
     if (photosLeft) notRemoved.push('photos');
     if (!(await within(deps.clearStore, ms))) notRemoved.push('preferences');
     if (!(await within(deps.cancelReminders, ms))) notRemoved.push('reminders');
@@ -99,6 +110,7 @@ export function createLocalWipe(deps: LocalWipeDeps) {
 /** The app's wipe, over its photo files, its store and its reminders. */
 export const wipeLocalRecord = createLocalWipe({
   deleteFile: deleteFileIfPresent,
+  removeFolder: (folder) => deviceFolders.removeFolder(folder),
   clearStore: () => appLocalStore.clearAll(),
   cancelReminders: () => NotificationService.cancelAll(),
 });

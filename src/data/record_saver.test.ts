@@ -8,19 +8,6 @@ import { LocalStore } from './local_store';
 import { createRecordSaver, saveRetryMs, type RecordSaverDeps } from './record_saver';
 import { kAppDataKey, kEventOutboxKey } from './storage_keys';
 
-/** A store of limited room, as a browser's origin or a full phone is: a write past it throws. */
-class FullablePreferences extends MemoryPreferences {
-  room = Infinity;
-  override async set(key: string, value: string): Promise<void> {
-    let used = 0;
-    for (const [k, v] of this.entries) if (k !== key) used += k.length + v.length;
-    if (used + key.length + value.length > this.room) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    await super.set(key, value);
-  }
-}
-
 const backend: EventLogBackend = {
   signedInUserId: () => 'user-1',
   appendEvent: () => new Promise(() => undefined),
@@ -28,7 +15,7 @@ const backend: EventLogBackend = {
 };
 
 function setup(signedIn = true) {
-  const prefs = new FullablePreferences();
+  const prefs = new MemoryPreferences();
   const store = new LocalStore(prefs);
   let tick = 0;
   const sync = createCloudSyncService({

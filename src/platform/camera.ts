@@ -3,6 +3,7 @@
 // stands in for it and the picture is kept in the app's own file store.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { kPhotoFolder } from './files';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -32,13 +33,37 @@ export const nativePhotoCapture: PhotoCapture = {
         saveToGallery: false,
       });
       if (!photo.path) throw new Error('The camera gave no file');
-      return photo.path;
+      return await intoPhotoFolder(photo.path);
     } catch (e) {
       if (e instanceof Error && kCancelled.test(e.message)) return null;
       throw e;
     }
   },
 };
+
+/** A new file name in the photo folder; never one taken by a photo of the same millisecond. */
+function newPhotoPath(): string {
+  return `${kPhotoFolder}/photo-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.jpg`;
+}
+
+/**
+ * The camera leaves its picture in the cache, which the system may empty: it moves into the
+ * app's photo folder, where the record's photos live and the wipe finds them all.
+ */
+async function intoPhotoFolder(path: string): Promise<string> {
+  try {
+    const { uri } = await Filesystem.copy({
+      from: path,
+      to: newPhotoPath(),
+      toDirectory: Directory.Data,
+    });
+    await Filesystem.deleteFile({ path }).catch(() => undefined);
+    return uri;
+  } catch {
+    // The picture is still usable where the camera put it.
+    return path;
+  }
+}
 
 /** Opens the browser's file picker; resolves with the file, or null when it is dismissed. */
 function chooseFile(source: PhotoSource): Promise<File | null> {
@@ -89,7 +114,7 @@ export const webPhotoCapture: PhotoCapture = {
     if (!file) return null;
     const data = await toJpegBase64(file);
     const { uri } = await Filesystem.writeFile({
-      path: `photos/photo-${Date.now()}.jpg`,
+      path: newPhotoPath(),
       directory: Directory.Data,
       data,
       recursive: true,

@@ -7,6 +7,8 @@ export class MemoryPreferences implements PreferencesStore {
   failing: ReadonlySet<'get' | 'set' | 'remove' | 'clear'> = new Set();
   /** Milliseconds each write takes, so overlapping writes can be provoked. */
   writeDelayMs = 0;
+  /** Characters of keys and values the store holds at most, as a browser's origin or a full phone. */
+  room = Infinity;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -23,6 +25,10 @@ export class MemoryPreferences implements PreferencesStore {
 
   async set(key: string, value: string): Promise<void> {
     await this.check('set');
+    let used = key.length + value.length;
+    for (const [k, v] of this.entries) if (k !== key) used += k.length + v.length;
+    if (used > this.room)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
     this.entries.set(key, value);
   }
