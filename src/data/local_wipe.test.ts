@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFolders } from '../platform/memory_folders';
-import { createLocalWipe, photoPathsIn } from './local_wipe';
+import { createLocalWipe, photoPathsIn, photosNoLongerNamed } from './local_wipe';
 import { makeChange, makeProduct, makeProfile, makeRecord, makeResponse } from '../test/fixtures';
 
 const never = () => new Promise<void>(() => undefined);
@@ -17,6 +17,23 @@ describe('photoPathsIn', () => {
     });
     expect([...photoPathsIn(record)]).toEqual(['/p/a.jpg', '/p/b.jpg', '/p/me.jpg', '/p/r.jpg']);
     expect(photoPathsIn(null).size).toBe(0);
+  });
+});
+
+describe('photosNoLongerNamed', () => {
+  it('names the photos an edit dropped, replaced or cleared, and none for a tick', () => {
+    const before = makeRecord({
+      products: [makeProduct({ photos: ['/p/a.jpg', '/p/b.jpg'] })],
+      profile: makeProfile({ photoPath: '/p/me.jpg' }),
+    });
+    const after = before.copyWith({
+      products: [before.products[0]!.copyWith({ name: 'x' })],
+      profile: before.profile.copyWith({ clearPhoto: true, avatarId: 'a1' }),
+    });
+    expect(photosNoLongerNamed(before, after)).toEqual(['/p/me.jpg']);
+    const ticked = before.copyWith({ routineLog: { '2026-03-01': ['p-1@am'] } });
+    expect(photosNoLongerNamed(before, ticked)).toEqual([]);
+    expect(photosNoLongerNamed(null, after)).toEqual([]);
   });
 });
 

@@ -61,7 +61,7 @@ function setup({
   const pick = vi.fn(ops.pickPhoto ?? (() => Promise.resolve(null)));
   const match = vi.fn(ops.fetchPhotoMatch ?? (() => Promise.resolve(read({}))));
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
+  const content = (open: boolean) => (
     <AddProductContent
       data={data}
       onData={onData}
@@ -70,12 +70,17 @@ function setup({
       pickPhoto={pick}
       fetchPhotoMatch={match}
       fetchProductSearchResults={search}
-      isOpen={() => true}
+      discardPhoto={ops.discardPhoto}
+      open={open}
+      isOpen={() => open}
       close={close}
-    />,
+    />
   );
+  const view = render(content(true));
   const saved = () => onData.mock.calls.at(-1)?.[0].products.at(-1);
-  return { user, onData, close, search, pick, match, saved };
+  /** The sheet closing, as its frame tells the content. */
+  const closeSheet = () => view.rerender(content(false));
+  return { user, onData, close, search, pick, match, saved, closeSheet };
 }
 
 const title = () => screen.getByRole('heading').textContent;
@@ -236,6 +241,44 @@ describe('the photo step', () => {
     await user.click(button('Continue'));
     await user.click(button('Add to shelf'));
     expect(saved()?.photos).toEqual(['/DATA/photos/1.jpg', '/DATA/photos/2.jpg']);
+  });
+
+  it('deletes the photos it lets go of: removed, retaken, or left when it closes unsaved', async () => {
+    let n = 0;
+    const discarded: string[] = [];
+    const { user, closeSheet } = setup({
+      ops: {
+        pickPhoto: () => Promise.resolve(`/p/${++n}.jpg`),
+        discardPhoto: (path) => (discarded.push(path), Promise.resolve()),
+      },
+    });
+    await takePhotos(user);
+    await user.click(button('Remove photo: Product name'));
+    await user.click(button('Take a photo: Product name'));
+    expect(discarded).toEqual(['/p/1.jpg']);
+    closeSheet();
+    expect(discarded.sort()).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
+  });
+
+  it('deletes none of the photos it saves', async () => {
+    let n = 0;
+    const discarded: string[] = [];
+    const { user, saved, closeSheet } = setup({
+      ops: {
+        pickPhoto: () => Promise.resolve(`/p/${++n}.jpg`),
+        discardPhoto: (path) => (discarded.push(path), Promise.resolve()),
+      },
+    });
+    await takePhotos(user);
+    await user.click(button('Continue'));
+    await user.type(field('Product name'), 'Balm');
+    await user.click(button('Continue'));
+    await user.click(roleRow('Other'));
+    await user.click(button('Continue'));
+    await user.click(button('Add to shelf'));
+    closeSheet();
+    expect(saved()?.photos).toEqual(['/p/1.jpg', '/p/2.jpg']);
+    expect(discarded).toEqual([]);
   });
 
   it('reads a pair once, again after a photo changes, and never overwrites what the user typed', async () => {

@@ -36,6 +36,7 @@ import { kPrimary } from '../../design/theme';
 import { kElasticOut } from '../../design/transitions';
 import { usePhotoUrl } from '../../design/use_photo_url';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
+import { usePhotoDrafts } from '../../design/use_photo_drafts';
 import {
   activeSameRoleProducts,
   coveredStep,
@@ -57,6 +58,8 @@ export interface AddProductOperations {
     target: PhotoTarget;
   }) => Promise<PhotoMatchSuggestion>;
   fetchProductSearchResults: (options: { query: string }) => Promise<ProductSearchResult[]>;
+  /** Deletes a photo the sheet took and will not save. */
+  discardPhoto?: (path: string) => Promise<void>;
 }
 
 export interface AddProductSheetProps extends AddProductOperations {
@@ -161,10 +164,12 @@ export function AddProductContent({
   pickPhoto,
   fetchPhotoMatch,
   fetchProductSearchResults,
+  discardPhoto,
   open = true,
   isOpen,
   close,
 }: ContentProps) {
+  const drafts = usePhotoDrafts(open, discardPhoto);
   const [step, setStep] = useState<_Step>('method');
   const [history, setHistory] = useState<readonly _Step[]>([]);
   const [query, setQuery] = useState('');
@@ -309,8 +314,15 @@ export function AddProductContent({
       if (live()) showSnack(kCameraFailed, 4000);
       return;
     }
-    if (path === null || !live()) return;
+    if (path === null) return;
+    drafts.add(path);
+    if (!live()) {
+      drafts.drop(path);
+      return;
+    }
+    const replaced = shotsRef.current[target];
     setShotsBoth({ ...shotsRef.current, [target]: path });
+    drafts.drop(replaced);
   };
 
   const _fill = (key: FieldKey, value: string | null) => {
@@ -397,6 +409,7 @@ export function AddProductContent({
       photos: _photos,
     });
     if (!next) return;
+    drafts.keep();
     onData(next);
     setHistory((h) => [...h, step]);
     setStep('done');
@@ -516,14 +529,20 @@ export function AddProductContent({
               path={shots.name}
               photos={photos}
               onTake={() => void _takePhoto('name')}
-              onRemove={() => setShotsBoth({ ...shotsRef.current, name: null })}
+              onRemove={() => {
+                drafts.drop(shotsRef.current.name);
+                setShotsBoth({ ...shotsRef.current, name: null });
+              }}
             />
             <_PhotoSlot
               caption="Ingredients"
               path={shots.ingredients}
               photos={photos}
               onTake={() => void _takePhoto('ingredients')}
-              onRemove={() => setShotsBoth({ ...shotsRef.current, ingredients: null })}
+              onRemove={() => {
+                drafts.drop(shotsRef.current.ingredients);
+                setShotsBoth({ ...shotsRef.current, ingredients: null });
+              }}
             />
           </div>
         </div>

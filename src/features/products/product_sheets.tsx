@@ -1,7 +1,7 @@
 // The two product sheets with the device's own operations, loaded when first opened so
 // that the search, the parsers and the photo reading weigh nothing at start-up.
 import { fetchPhotoMatch } from '../../data/photo_match_client';
-import { pickPhoto } from '../../data/photo_picker';
+import { discardPhoto, pickPhoto } from '../../data/photo_picker';
 import { fetchProductSearchResults } from '../../data/product_search_client';
 import {
   AddProductSheet,
@@ -13,6 +13,7 @@ export { EditProductSheet } from './edit_product_sheet';
 
 export const kDeviceProductOperations: AddProductOperations = {
   pickPhoto,
+  discardPhoto,
   fetchPhotoMatch: ({ imagePath, target }) => fetchPhotoMatch({ imagePath, target }),
   fetchProductSearchResults: ({ query }) => fetchProductSearchResults({ query }),
 };
