@@ -35,6 +35,7 @@ import { photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { showSnack, kSnackMs } from './design/snack';
 import { deleteFileIfPresent } from './platform/files';
+import { appTabLease } from './platform/tab_lease';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
 import styles from './app_shell.module.css';
@@ -106,6 +107,8 @@ export interface ShellServices {
   store: Pick<LocalStore, 'save'> & Partial<Pick<LocalStore, 'kept'>>;
   sync: Pick<CloudSyncService, 'eventsOf' | 'queueEvents' | 'drainOutbox'> &
     Partial<Pick<CloudSyncService, 'flushOutbox' | 'deadLetters'>>;
+  /** False while another browser tab edits the record; this tab's own lease when absent. */
+  mayWrite?: () => boolean;
   /** Deletes a photo file the record no longer names; the device's own when absent. */
   deletePhoto?: (path: string) => Promise<void>;
   notifications: NotificationService;
@@ -147,6 +150,7 @@ function createShellSaver(services: ShellServices, stored: AppData | null): Reco
     {
       save: (record) => services.store.save(record),
       sync: services.sync,
+      mayWrite: services.mayWrite ?? appTabLease.isOwner,
       onFailing: () => showSnack(kSaveFailedMessage, kSnackMs, 'error'),
       // Only once the record that drops a photo is stored: a failed save must still find it.
       onSaved: (saved, before) => {

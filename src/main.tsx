@@ -49,6 +49,7 @@ import {
   openExternal,
   takePasswordRecovery,
 } from './platform/backend_client';
+import { appTabLease, type TabLease } from './platform/tab_lease';
 import styles from './main.module.css';
 
 export interface RootServices {
@@ -63,6 +64,8 @@ export interface RootServices {
   shell: ShellServices;
   AccountStep: ComponentType<AccountStepProps>;
   NewPassword: ComponentType<{ onDone: () => void }>;
+  /** Which browser tab edits the record; the app's own when absent. */
+  lease?: TabLease;
 }
 
 // A returning user never needs the onboarding and sign-in screens: they load when shown.
@@ -385,8 +388,31 @@ function releaseFocus(e: PointerEvent) {
   if (active instanceof HTMLElement && active.matches(kTextEntry)) active.blur();
 }
 
+/** Stands in for the whole app in a tab that another tab of it took over from. */
+function _OtherTabNotice({ onUseHere }: { onUseHere: () => void }) {
+  return (
+    <main className={styles.landing}>
+      <CorvaneMark height={120} animate={false} />
+      <h1 className="cv-headline-medium">Corvane is open in another tab.</h1>
+      <button type="button" className="cv-button" onClick={onUseHere}>
+        Use here
+      </button>
+    </main>
+  );
+}
+
 /** The application: its background, the root, snack messages and the back button. */
 export function CorvaneApp({ services }: { services?: RootServices }) {
+  const lease = (services ?? kRootServices).lease ?? appTabLease;
+  const [aside, setAside] = useState(() => !lease.isOwner());
+  // A tab taken back starts over from the stored record, as another tab left it.
+  const [opening, setOpening] = useState(0);
+  useEffect(() => lease.onLost(() => setAside(true)), [lease]);
+  const _useHere = () => {
+    lease.claim();
+    setAside(false);
+    setOpening((n) => n + 1);
+  };
   useEffect(
     () =>
       onBackButton(() => {
@@ -399,15 +425,19 @@ export function CorvaneApp({ services }: { services?: RootServices }) {
   useEffect(
     () =>
       onForegroundOrOnline(() => {
-        sync.drainOutbox?.().catch(() => undefined);
+        if (lease.isOwner()) sync.drainOutbox?.().catch(() => undefined);
       }),
-    [sync],
+    [sync, lease],
   );
   return (
     <>
       <AppBackground attach="viewport" className={styles.app}>
         <div className={styles.content} onPointerDown={releaseFocus}>
-          <_AppRoot services={services} />
+          {aside ? (
+            <_OtherTabNotice onUseHere={_useHere} />
+          ) : (
+            <_AppRoot key={opening} services={services} />
+          )}
         </div>
       </AppBackground>
       {/* Outside the background, whose isolation would keep messages under sheets and dialogs. */}
@@ -443,6 +473,8 @@ const kPreloadDelayMs = 1500;
 
 async function start(container: HTMLElement) {
   document.documentElement.lang = 'en-US';
+  // The newest tab edits the record; any other one stands aside before it reads anything.
+  appTabLease.claim();
   const landing = isWebLoginLanding();
   // Links opened into the app on Android carry the sign-in code; the web reads its own address.
   onAppLink((url) => {

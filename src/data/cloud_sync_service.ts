@@ -30,6 +30,7 @@ import {
   type OutboxEvent,
 } from './event_outbox';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
+import { appTabLease } from '../platform/tab_lease';
 
 export type { AppendEventParams, EventLogBackend, EventRow } from './event_log_backend';
 
@@ -83,6 +84,8 @@ export interface CloudSyncDeps {
   readonly prefs?: Pick<PreferencesStore, 'get' | 'set'>;
   /** The wait before the second read of the log; the third waits twice as long. */
   readonly restoreRetryMs?: number;
+  /** False while another browser tab edits the record: that tab sends the outbox. */
+  readonly mayWrite?: () => boolean;
   /** The outbox's clock and chance, for tests. */
   readonly outbox?: Pick<OutboxDeps, 'random' | 'now' | 'setTimer' | 'clearTimer'>;
 }
@@ -293,6 +296,7 @@ export function createCloudSyncService({
   prefs = memoryPrefs(),
   outbox: outboxDeps,
   restoreRetryMs = 1000,
+  mayWrite = () => true,
 }: CloudSyncDeps): CloudSyncService {
   const now = (): string => String(Math.trunc(nowMicros()));
 
@@ -309,7 +313,8 @@ export function createCloudSyncService({
   const outbox = createEventOutbox({
     ...outboxDeps,
     prefs,
-    currentUserId: userId,
+    // A tab that stands aside sends nothing: the tab that edits drains the shared outbox.
+    currentUserId: () => (mayWrite() ? userId() : null),
     send: async (e) => {
       if (!backend) throw new EventLogError(0, 'no backend client');
       await backend.appendEvent({
@@ -455,6 +460,7 @@ const appBackend: EventLogBackend = {
 export const cloudSyncService: CloudSyncService = createCloudSyncService({
   backend: appBackend,
   prefs: capacitorPreferences,
+  mayWrite: () => appTabLease.isOwner(),
   // Whole microseconds: the page's start plus its high-resolution time since then.
   nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
 });
