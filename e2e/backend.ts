@@ -1,8 +1,8 @@
 // The local backend as the tests reach it from outside the app: accounts made ahead of a
 // journey, the mailbox, and the tables read back.
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { kBackendUrl } from './helpers';
+import { appUrl, fixClock, kBackendUrl } from './helpers';
 
 // The local backend's publishable key, the app build's default; public by design.
 export const kPublishableKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
@@ -139,4 +139,17 @@ export async function accountWithShelf(what: string): Promise<Account> {
   };
   await appendEvent(account, 'product_added', product, `product_added:${product.productId}`, 2);
   return account;
+}
+
+/** From a new user's first screen, logs in to `account` and waits for Home. */
+export async function signInFromOnboarding(page: Page, account: Account): Promise<void> {
+  await fixClock(page, new Date());
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: 'Skip', exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log in' });
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByPlaceholder('Password').fill(account.password);
+  await sheet.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 }

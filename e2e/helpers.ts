@@ -1,7 +1,13 @@
 // Shared by every end-to-end test and by playwright.config.ts, so the servers, the phone
 // profile and the helpers agree on one set of values.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type PageScreenshotOptions } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type PageScreenshotOptions,
+} from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -393,4 +399,15 @@ export async function storedRecordWhen<T>(page: Page, check: (r: T) => boolean):
 /** The open bottom sheet, not a small dialog that may stand over it. */
 export function bottomSheet(page: Page) {
   return page.getByRole('dialog').filter({ has: page.getByTestId('sheet-handle') });
+}
+
+/** A second phone beside the test's own: a new browser context with the same profile. */
+export function secondPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: kPhoneViewport,
+    locale: kLocale,
+    timezoneId: kTimezoneId,
+    isMobile: true,
+    hasTouch: true,
+  });
 }

@@ -17,8 +17,8 @@ import {
   ageSignIns,
   freshEmail,
   kPublishableKey,
+  signInFromOnboarding,
   userRows,
-  type Account,
 } from './backend';
 import {
   appUrl,
@@ -26,10 +26,8 @@ import {
   collectConsoleErrors,
   fixClock,
   kBackendUrl,
-  kLocale,
-  kPhoneViewport,
-  kTimezoneId,
   openHome,
+  secondPhone,
   screenshot,
   storedRecord,
 } from './helpers';
@@ -99,18 +97,6 @@ async function expectWipedToOnboarding(page: Page) {
   await expect(page.getByRole('heading', { name: 'Log your record' })).toBeVisible({
     timeout: 15_000,
   });
-}
-
-async function signInFromOnboarding(page: Page, account: Account) {
-  await fixClock(page, new Date());
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'Skip', exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Log in' });
-  await sheet.getByPlaceholder(/@/).fill(account.email);
-  await sheet.getByPlaceholder('Password').fill(account.password);
-  await sheet.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 }
 
 test('exports a data file and a timeline; the data file reads back as the record', async ({
@@ -390,13 +376,7 @@ test('a shelf edit made offline reaches the account later and comes back on a se
   await expect.poll(async () => (await queued()).length).toBe(0);
 
   // A second device signing in to the same account gets the edit back.
-  const other = await browser.newContext({
-    viewport: kPhoneViewport,
-    locale: kLocale,
-    timezoneId: kTimezoneId,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const other = await secondPhone(browser);
   try {
     const second = await other.newPage();
     await signInFromOnboarding(second, account);

@@ -394,6 +394,9 @@ function _OtherTabNotice({ onUseHere }: { onUseHere: () => void }) {
     <main className={styles.landing}>
       <CorvaneMark height={120} animate={false} />
       <h1 className="cv-headline-medium">Corvane is open in another tab.</h1>
+      <p className="cv-body-medium">
+        Only one tab changes your record at a time, so nothing you do is overwritten.
+      </p>
       <button type="button" className="cv-button" onClick={onUseHere}>
         Use here
       </button>
@@ -473,9 +476,10 @@ const kPreloadDelayMs = 1500;
 
 async function start(container: HTMLElement) {
   document.documentElement.lang = 'en-US';
-  // The newest tab edits the record; any other one stands aside before it reads anything.
-  appTabLease.claim();
   const landing = isWebLoginLanding();
+  // The newest tab edits the record; any other one stands aside before it reads anything.
+  // A window that only finishes a sign-in takes nothing over, unless it becomes the app.
+  if (!landing) appTabLease.claim();
   // Links opened into the app on Android carry the sign-in code; the web reads its own address.
   onAppLink((url) => {
     closeExternalPage();
@@ -528,6 +532,8 @@ async function start(container: HTMLElement) {
       // A window the sign-in page opened may close itself; otherwise the page says what to do.
       if (!refused) window.close();
     }
+    // A link that opened the app itself (a reset link, say) makes this the editing tab.
+    if (page.type === CorvaneApp) appTabLease.claim();
   }
   createRoot(container).render(<StrictMode>{page}</StrictMode>);
 }
