@@ -143,7 +143,8 @@ describe('profiles', () => {
   it('gives the display name of the highest version, absent without rows', async () => {
     const { auth } = await signedIn();
     expect(await auth.fetchDisplayName()).toBeUndefined();
-    await auth.writeInitialProfile('First');
+    // Postgres refuses a NUL: the name is cleaned as the record cleans it.
+    await auth.writeInitialProfile('Fi\u0000rst');
     expect(await auth.fetchDisplayName()).toBe('First');
     const userId = auth.currentSession()!.user.id;
     const admin = (sql: string, params: unknown[]) =>

@@ -1,4 +1,5 @@
 // The one place that talks to the backend's auth service and its `profiles` table.
+import { cleanLine } from './clean_text';
 import {
   backendClient,
   ensureBackendClient,
@@ -234,9 +235,13 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const userId = session?.user?.id;
       if (!client || !userId) return;
       try {
-        await client
-          .from('profiles')
-          .insert({ user_id: userId, version: 1, display_name: displayName, created_by: userId });
+        await client.from('profiles').insert({
+          user_id: userId,
+          version: 1,
+          // As the record keeps it: Postgres refuses a NUL or a lone surrogate.
+          display_name: cleanLine(displayName),
+          created_by: userId,
+        });
       } catch {
         // A missing first profile row is tolerated; it is never retried.
       }
