@@ -326,12 +326,27 @@ async function smallTargets(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
       if (!owns(control, document.elementFromPoint(cx, cy))) continue;
+      // A row cut off by the edge of the list it scrolls in is reached by scrolling: a
+      // point past that edge says nothing about its size.
+      let clip: DOMRect | null = null;
+      for (let e = control.parentElement; e; e = e.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(e).overflowY)) {
+          clip = e.getBoundingClientRect();
+          break;
+        }
+      }
+      // A pixel of slack: a box's edge and the next box's may share a fraction of one.
+      const inClip = (x: number, y: number) =>
+        clip === null ||
+        (y >= clip.top + 2 && y < clip.bottom - 2 && x >= clip.left + 2 && x < clip.right - 2);
       const probes = [
         [cx - 21.5, cy],
         [cx + 21.5, cy],
         [cx, cy - 21.5],
         [cx, cy + 21.5],
-      ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight);
+      ].filter(
+        ([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight && inClip(x!, y!),
+      );
       const missed = probes.find(([x, y]) => {
         const hit = document.elementFromPoint(x!, y!);
         return !owns(control, hit) && !covered(control, hit);
