@@ -82,6 +82,13 @@ function authorization(kind: Auth): string | undefined {
   }
 }
 
+/** The headers of a signed-in user's JSON request. */
+const userHeaders = () => ({
+  'content-type': 'application/json',
+  apikey: backend.settings.publishableKey,
+  authorization: `Bearer ${userToken}`,
+});
+
 describe('malformed requests', () => {
   it('are refused in JSON, never with a server error', async () => {
     const seen = new Map<number, number>();
@@ -126,16 +133,55 @@ describe('malformed requests', () => {
     expect(alive.status).toBeLessThan(500);
   }, 240_000);
 
+  it('refuse JSON nested 5,000 deep with a 400, wherever it is sent', async () => {
+    const nested = '['.repeat(5000) + ']'.repeat(5000);
+    for (const route of [...kRoutes, '/auth/v1/signup', '/auth/v1/token?grant_type=password']) {
+      const res = await fetch(`${backend.url}${route}`, {
+        method: 'POST',
+        headers: userHeaders(),
+        body: `{"p_payload":{"a":${nested}},"email":"a@b.test","password":"x"}`,
+      });
+      expect(res.status, route).toBe(400);
+      expect(typeof (await res.json())).toBe('object');
+    }
+  });
+
+  it('answer the event log call’s refusals as a hosted project does', async () => {
+    const call = (body: Record<string, unknown>) =>
+      fetch(`${backend.url}/rest/v1/rpc/cv_append_event`, {
+        method: 'POST',
+        headers: userHeaders(),
+        body: JSON.stringify({
+          p_event_type: 'change_logged',
+          p_schema_version: 1,
+          p_payload: { changeId: 'c-1' },
+          p_authorization_type: 'explicit_user_action',
+          p_authorization_reference: 'mobile_app_ui',
+          p_idempotency_key: 'change_logged:c-1',
+          ...body,
+        }),
+      });
+    const first = await call({});
+    expect(first.status).toBe(200);
+    const sequence: unknown = await first.json();
+    const again = await call({});
+    expect([again.status, await again.json()]).toEqual([200, sequence]);
+    for (const [change, status, code] of [
+      [{ p_payload: { changeId: 'c-2' } }, 409, '23505'],
+      [{ p_event_type: 'product_edited' }, 409, '23505'],
+      [{ p_idempotency_key: 'big', p_payload: { note: 'x'.repeat(33_000) } }, 413, '54000'],
+    ] as const) {
+      const res = await call(change);
+      expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([status, code]);
+    }
+  });
+
   it('refuse a body far over the size limit without reading it all', async () => {
     const huge = `{"p_payload":"${'x'.repeat(3 * 1024 * 1024)}"}`;
     for (const route of kRoutes) {
       const res = await fetch(`${backend.url}${route}`, {
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          apikey: backend.settings.publishableKey,
-          authorization: `Bearer ${userToken}`,
-        },
+        headers: userHeaders(),
         body: huge,
       });
       expect(res.status, route).toBeGreaterThanOrEqual(400);

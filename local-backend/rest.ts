@@ -2,6 +2,7 @@
 // from the whitelists below; every value from the request is a bound parameter.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { exceedsJsonDepth } from '../supabase/functions/_shared/json_depth.ts';
 import type { Database, JwtClaims } from './db.ts';
 
 interface TableSpec {
@@ -228,17 +229,26 @@ function whereClause(
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
 
-/** SQL for a read: a JSON array of the selected rows, as text, and with a count the total. */
-export function buildSelect(table: string, query: URLSearchParams, withCount = false): SqlQuery {
+/**
+ * SQL for a read: a JSON array of the selected rows, as text, and with a count the total.
+ * At most `maxRows` rows come back, whatever the limit asked, as PostgREST's max-rows.
+ */
+export function buildSelect(
+  table: string,
+  query: URLSearchParams,
+  withCount = false,
+  maxRows = Infinity,
+): SqlQuery {
   const spec = tableSpec(table);
   const params: unknown[] = [];
   const columns = selectList(table, spec, query.get('select'));
   const where = whereClause(table, spec, query, params);
   const order = query.get('order');
   let tail = order ? ` order by ${orderList(table, spec, order)}` : '';
-  const limit = query.get('limit');
-  if (limit !== null) {
-    params.push(count('limit', limit));
+  const asked = query.get('limit');
+  const limit = Math.min(asked === null ? Infinity : count('limit', asked), maxRows);
+  if (Number.isFinite(limit)) {
+    params.push(limit);
     tail += ` limit $${params.length}`;
   }
   const offset = query.get('offset');
@@ -405,6 +415,8 @@ export function restErrorFromPg(error: unknown, anonymous: boolean): RestError |
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42883' || code === '42P01') status = 404;
   else if (/^(22|23|P0)/.test(code) || code === '42703') status = 400;
+  // Program limits (a payload or a log too large), as PostgREST answers them.
+  else if (code.startsWith('54')) status = 413;
   else return undefined;
   return new RestError(status, code, error.message, error.detail ?? null, error.hint ?? null);
 }
@@ -425,6 +437,8 @@ export function claimsOf(caller: Caller): JwtClaims | null {
 export interface RestDeps {
   db: Database;
   caller(c: Context): Promise<Caller>;
+  /** The most rows a read answers with; unlimited when absent. */
+  maxRows?: number;
 }
 
 function preferences(c: Context): Set<string> {
@@ -439,6 +453,7 @@ function preferences(c: Context): Set<string> {
 
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
+  if (exceedsJsonDepth(text)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   try {
     return JSON.parse(text);
   } catch {
@@ -565,7 +580,7 @@ export function createRestApp(deps: RestDeps): Hono {
       c,
       () => {
         shape = acceptedShape(c);
-        return buildSelect(c.req.param('table'), query, counted);
+        return buildSelect(c.req.param('table'), query, counted, deps.maxRows);
       },
       (outcome) => rowsAnswer(c, outcome, shape, 200, offset),
     );

@@ -243,7 +243,7 @@ export async function startLocalBackend(overrides: Partial<Settings> = {}): Prom
   root.use('/rest/v1/*', gateway);
 
   root.route('/auth/v1', createAuthApp({ db, mailbox, settings: authSettings }));
-  root.route('/rest/v1', createRestApp({ db, caller }));
+  root.route('/rest/v1', createRestApp({ db, caller, maxRows: settings.maxRows }));
   mountFunctions(root, { db, authSettings, backupRetentionDays: settings.backupRetentionDays });
   root.route('/_dev', createDevApp(mailbox));
   if (settings.testHooks) root.route('/_test', createTestHooks(db));

@@ -26,6 +26,8 @@ export interface Settings {
    * rows. Never on for a backend anyone else can reach.
    */
   testHooks: boolean;
+  /** The most rows one REST read answers with, as a hosted project's "max rows". */
+  maxRows: number;
 }
 
 export const kDefaultPublishableKey = 'sb_publishable_CorvaneLocalDevelopmentKey00001';
@@ -154,6 +156,7 @@ export function readSettings(env: Env, given: Partial<Settings> = {}): Settings 
     emailIntervalSeconds: integer(env, 'LOCAL_BACKEND_EMAIL_INTERVAL_SECONDS', 60, 0, 3600),
     appScheme: text(env, 'LOCAL_BACKEND_APP_SCHEME') ?? 'corvane',
     testHooks: flag(env, 'LOCAL_BACKEND_TEST_HOOKS'),
+    maxRows: integer(env, 'LOCAL_BACKEND_MAX_ROWS', 1000, 1, 1_000_000),
     ...overrides,
   };
   if (

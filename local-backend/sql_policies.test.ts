@@ -105,17 +105,54 @@ describe('cv_append_event', () => {
     expect((await eventsOf(a.sub)).map((e) => e.stream_sequence)).toEqual(expected);
   });
 
-  it('adds nothing for a repeated key and returns the first event’s sequence', async () => {
+  it('adds nothing for a repeated key with the same event and returns its sequence', async () => {
     const a = await newUser();
     const first = args({ payload: { productId: 'p1', name: 'first' } });
     await append(a);
     expect(await append(a, first)).toBe(2);
     await append(a);
-    const again = { ...first, type: 'product_edited', schema: 1, payload: { name: 'second' } };
-    expect(await append(a, again)).toBe(2);
+    // The same event, its members in another order: jsonb compares them as equal.
+    expect(await append(a, { ...first, payload: { name: 'first', productId: 'p1' } })).toBe(2);
     const events = await eventsOf(a.sub);
     expect(events.map((e) => e.stream_sequence)).toEqual([1, 2, 3]);
     expect(events[1]).toMatchObject({ idempotency_key: first.key, payload: first.payload });
+  });
+
+  const kBig = 'x'.repeat(32 * 1024);
+  it.each([
+    ['a repeated key with another type', { type: 'product_edited' }, '23505'],
+    ['a repeated key with another schema version', { schema: 3 }, '23505'],
+    [
+      'a repeated key with another payload',
+      { payload: { productId: 'p1', name: 'other' } },
+      '23505',
+    ],
+    ['a payload over 32 KB', { key: 'big', payload: { productId: 'p1', name: kBig } }, '54000'],
+  ] as const)('refuses %s (%s)', async (_what, change, code) => {
+    const a = await newUser();
+    const first = args({ key: 'k', payload: { productId: 'p1', name: 'first' } });
+    await append(a, first);
+    await expect(append(a, { ...first, ...change })).rejects.toMatchObject({ code });
+    expect(await eventsOf(a.sub)).toHaveLength(1);
+  });
+
+  it('refuses to grow a log past 100,000 events', async () => {
+    const a = await newUser();
+    await db.asAdmin((tx) =>
+      tx.query(
+        `insert into public.events (user_id, stream_sequence, event_type, schema_version,
+           payload, authorization_type, authorization_reference, idempotency_key)
+         select $1, n, 'change_logged', 1, '{}'::jsonb, 'explicit_user_action',
+           'mobile_app_ui', 'k' || n
+         from generate_series(1, 100000) n`,
+        [a.sub],
+      ),
+    );
+    await expect(append(a)).rejects.toMatchObject({ code: '54000' });
+    // A repeated key of an event already there still answers.
+    expect(
+      await append(a, args({ type: 'change_logged', schema: 1, payload: {}, key: 'k7' })),
+    ).toBe(7);
   });
 
   it('keeps the same key of two users apart', async () => {

@@ -70,7 +70,8 @@ export function readConfig(env: Env): AppConfig {
   });
 }
 
-export const config: AppConfig = readConfig(import.meta.env);
+// Outside Vite (a benchmark under tsx) there is no env object: the defaults hold.
+export const config: AppConfig = readConfig(import.meta.env ?? {});
 
 /** Where sign-in and e-mail links come back to on Android. */
 export const kLoginCallbackPath = 'login-callback/';

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { exceedsJsonDepth } from '../../supabase/functions/_shared/json_depth.ts';
 import type { Context } from 'hono';
 
 export const API_VERSION_HEADERS = { 'x-supabase-api-version': '2024-01-01' } as const;
@@ -27,6 +28,9 @@ export function errorResponse(c: Context, error: AuthError): Response {
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (exceedsJsonDepth(text)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -112,6 +112,36 @@ describe('the event log over supabase-js', () => {
     await expect(log.readEvents(['product_added'])).rejects.toThrow(/permission/);
   });
 
+  it('reads a log longer than one capped read, whole and in order', async () => {
+    const user = await freshUser(backend);
+    const log = createSupabaseEventLog(user.client);
+    await until(() => log.signedInUserId() === user.id);
+    const total = 3000;
+    await backend.db.asAdmin((tx) =>
+      tx.query(
+        `insert into public.events (user_id, stream_sequence, event_type, schema_version,
+           payload, authorization_type, authorization_reference, idempotency_key)
+         select $1, n, 'product_added', 2,
+           jsonb_build_object('productId', 'p-' || n, 'name', 'Product ' || n, 'brand', '',
+             'role', 'Other', 'region', '', 'status', 'active',
+             'addedDate', '2026-03-01T09:00:00.000'),
+           'explicit_user_action', 'mobile_app_ui', 'product_added:p-' || n
+         from generate_series(1, $2::int) n`,
+        [user.id, total],
+      ),
+    );
+    // A plain read gets what a hosted project gives: the first 1000 rows, and no error.
+    const plain = await user.client.from('events').select('stream_sequence');
+    expect(plain.error).toBeNull();
+    expect(plain.data).toHaveLength(1000);
+
+    const service = createCloudSyncService({ backend: log, nowMicros });
+    const { products } = await service.fetchShelfAndChanges();
+    expect(products.map((p) => p.id)).toEqual(
+      Array.from({ length: total }, (_, i) => `p-${i + 1}`),
+    );
+  });
+
   it('throws when the backend refuses an append', async () => {
     const { log } = await signedUpLog();
     await expect(

@@ -2,6 +2,9 @@
 import type { BackendClient, Session } from './backend_client';
 import { EventLogError, type EventLogBackend, type EventRow } from '../data/event_log_backend';
 
+/** Rows asked for in one read of the log; a hosted project's own cap may give fewer. */
+export const kEventPageRows = 1000;
+
 /**
  * The client offers no synchronous session getter, so the last session its auth events
  * reported is kept here. The first event (INITIAL_SESSION) comes once the client has read
@@ -32,13 +35,28 @@ export function createSupabaseEventLog(client: BackendClient): EventLogBackend {
     },
 
     async readEvents(types) {
-      const { data, error } = await client
-        .from('events')
-        .select('event_type,payload,stream_sequence')
-        .in('event_type', [...types])
-        .order('stream_sequence', { ascending: true });
-      if (error) throw new Error(`reading events failed: ${error.message}`);
-      return (data ?? []) as EventRow[];
+      // A hosted project answers a read with at most its "max rows" and no word of more, so
+      // the log is read in pages after the last sequence seen, until a page comes back empty.
+      const rows: EventRow[] = [];
+      let after = 0;
+      for (;;) {
+        const { data, error } = await client
+          .from('events')
+          .select('event_type,payload,stream_sequence')
+          .in('event_type', [...types])
+          .gt('stream_sequence', after)
+          .order('stream_sequence', { ascending: true })
+          .limit(kEventPageRows);
+        if (error) throw new Error(`reading events failed: ${error.message}`);
+        const page = (data ?? []) as EventRow[];
+        if (page.length === 0) return rows;
+        const last = page[page.length - 1]?.stream_sequence;
+        if (typeof last !== 'number' || last <= after) {
+          throw new Error('reading events failed: the sequence did not move on');
+        }
+        rows.push(...page);
+        after = last;
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { corsHeaders } from './cors.ts';
+import { exceedsJsonDepth } from './json_depth.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -75,6 +76,7 @@ export async function readJsonBody(req: Request, limit = BODY_LIMIT_BYTES): Prom
     return { ok: false, status: 400, error: 'invalid_json' };
   }
   if (text.trim() === '') return { ok: false, status: 400, error: 'empty_body' };
+  if (exceedsJsonDepth(text)) return { ok: false, status: 400, error: 'invalid_json' };
   try {
     return { ok: true, value: JSON.parse(text) as JsonValue };
   } catch {
