@@ -17,7 +17,7 @@ import {
 } from './http.ts';
 import { registerOAuthRoutes } from './oauth.ts';
 import { BCRYPT_COST, checkPasswordStrength } from './passwords.ts';
-import { nowOf, verifyAccessToken } from './sessions.ts';
+import { issuedHere, nowOf, verifyAccessToken } from './sessions.ts';
 import { registerTokenRoutes } from './token_routes.ts';
 import type { AuthDeps } from './deps.ts';
 
@@ -73,7 +73,12 @@ export function createAuthApp(deps: AuthDeps): Hono {
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const claims = verifyJwt(token, settings.jwtSecret, seconds(nowOf(settings)));
-    if (!claims || claims.role !== 'authenticated' || !isUuid(claims.sub)) {
+    if (
+      !claims ||
+      claims.role !== 'authenticated' ||
+      !isUuid(claims.sub) ||
+      !issuedHere(claims, settings)
+    ) {
       throw new AuthError(
         403,
         'bad_jwt',

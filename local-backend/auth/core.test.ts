@@ -255,6 +255,8 @@ describe('sessions', () => {
     expect(secondClaims.session_id).toBe(firstClaims.session_id);
     expect(secondClaims.iat).toBeGreaterThan(firstClaims.iat!);
 
+    // Past the reuse interval (10 s), a used token can only be someone else's copy.
+    server.clock.advance(11);
     const reused = await server
       .client()
       .auth.refreshSession({ refresh_token: first.refresh_token });
@@ -266,6 +268,26 @@ describe('sessions', () => {
       .auth.refreshSession({ refresh_token: second.refresh_token });
     expect(after.error?.code).toBe('refresh_token_not_found');
     expect(await verifyAccessToken(second.access_token, server.settings, server.db)).toBeNull();
+  });
+
+  it('gives a used token a session again within the reuse interval, ending none', async () => {
+    const { email, password } = await confirmedUser();
+    const { data } = await server.client().auth.signInWithPassword({ email, password });
+    const first = data.session!;
+    // Two tabs refresh with the same token a second apart.
+    const one = await server.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    server.clock.advance(1);
+    const two = await server.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect([one.error, two.error]).toEqual([null, null]);
+    for (const session of [one.data.session!, two.data.session!]) {
+      expect(
+        await verifyAccessToken(session.access_token, server.settings, server.db),
+      ).not.toBeNull();
+      const next = await server
+        .client()
+        .auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(next.error).toBeNull();
+    }
   });
 
   it('refuses an unknown refresh token', async () => {

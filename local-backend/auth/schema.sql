@@ -19,6 +19,9 @@ create table if not exists auth.local_refresh_tokens (
   created_at timestamptz not null
 );
 
+-- When a token was rotated: within the reuse interval it may be presented again.
+alter table auth.local_refresh_tokens add column if not exists revoked_at timestamptz;
+
 create index if not exists local_refresh_tokens_session_id_idx
   on auth.local_refresh_tokens (session_id);
 

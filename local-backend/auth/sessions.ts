@@ -23,7 +23,7 @@ function accessTokenFor(
   const iat = seconds(nowOf(settings));
   const exp = iat + settings.accessTokenTtlSeconds;
   const claims: JwtClaims = {
-    iss: `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`,
+    iss: issuerOf(settings),
     aud: 'authenticated',
     exp,
     iat,
@@ -98,8 +98,10 @@ export type RefreshOutcome =
   { ok: true; session: Record<string, unknown> } | { ok: false; error: AuthError };
 
 /**
- * Rotates a refresh token. A reused token ends its whole session, since only a copy
- * held by someone else can still be presented after rotation.
+ * Rotates a refresh token. A token presented again within the reuse interval after its
+ * rotation (a second tab, an answer lost on the way) gets a fresh one for the same
+ * session, as the hosted service allows; later, a reused token ends its whole session,
+ * since only a copy held by someone else can still be presented then.
  */
 export async function refreshSession(
   tx: Tx,
@@ -107,8 +109,13 @@ export async function refreshSession(
   settings: AuthSettings,
 ): Promise<RefreshOutcome> {
   const now = nowOf(settings);
-  const { rows } = await tx.query<{ session_id: string; revoked: boolean }>(
-    `select session_id, revoked from auth.local_refresh_tokens where token_hash = $1`,
+  const { rows } = await tx.query<{
+    session_id: string;
+    revoked: boolean;
+    revoked_at: Date | null;
+  }>(
+    `select session_id, revoked, revoked_at from auth.local_refresh_tokens
+     where token_hash = $1`,
     [sha256(refreshToken)],
   );
   const row = rows[0];
@@ -122,7 +129,10 @@ export async function refreshSession(
       ),
     };
   }
-  if (row.revoked) {
+  const reuseMs = (settings.refreshTokenReuseSeconds ?? 10) * 1000;
+  const reusable =
+    row.revoked_at !== null && now.getTime() - new Date(row.revoked_at).getTime() < reuseMs;
+  if (row.revoked && !reusable) {
     await tx.query(`delete from auth.local_sessions where id = $1`, [row.session_id]);
     return {
       ok: false,
@@ -149,9 +159,13 @@ export async function refreshSession(
       ),
     };
   }
-  await tx.query(`update auth.local_refresh_tokens set revoked = true where token_hash = $1`, [
-    sha256(refreshToken),
-  ]);
+  if (!row.revoked) {
+    await tx.query(
+      `update auth.local_refresh_tokens set revoked = true, revoked_at = $2
+       where token_hash = $1`,
+      [sha256(refreshToken), now],
+    );
+  }
   await tx.query(`update auth.local_sessions set refreshed_at = $2 where id = $1`, [
     row.session_id,
     now,
@@ -163,6 +177,16 @@ export async function refreshSession(
   };
 }
 
+/** The issuer of this backend's tokens: its own auth address. */
+export function issuerOf(settings: AuthSettings): string {
+  return `${settings.publicUrl.replace(/\/+$/, '')}/auth/v1`;
+}
+
+/** Whether the claims were issued by this backend for signed-in users (`iss`, `aud`). */
+export function issuedHere(claims: JwtClaims, settings: AuthSettings): boolean {
+  return claims.aud === 'authenticated' && claims.iss === issuerOf(settings);
+}
+
 /** Claims of a valid, unexpired access token whose session still exists; else null. */
 export async function verifyAccessToken(
   token: string,
@@ -170,7 +194,8 @@ export async function verifyAccessToken(
   db: Database,
 ): Promise<JwtClaims | null> {
   const claims = verifyJwt(token, settings.jwtSecret, seconds(nowOf(settings)));
-  if (!claims) return null;
+  // A correctly signed token for another project, or from elsewhere, is no token of ours.
+  if (!claims || !issuedHere(claims, settings)) return null;
   if (claims.role !== 'authenticated' || typeof claims.session_id !== 'string') return null;
   const sessionId = claims.session_id;
   if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return null;

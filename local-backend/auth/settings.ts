@@ -12,6 +12,11 @@ export interface AuthSettings {
   otpTtlSeconds?: number;
   /** The least time between two e-mails to one address (default 60 s). */
   emailRateLimitSeconds?: number;
+  /**
+   * Seconds after its rotation in which a refresh token may be presented again (two tabs,
+   * a lost answer) and still give a session; `refresh_token_reuse_interval` (default 10).
+   */
+  refreshTokenReuseSeconds?: number;
   /** URL schemes of the app that redirects may lead to (default ['corvane']). */
   appSchemes?: string[];
   now?: () => Date;

@@ -11,7 +11,8 @@ export function exceedsJsonDepth(text: string, max: number = MAX_JSON_DEPTH): bo
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (inString) {
-      if (ch === 0x5c) i++; // a backslash: the next character is escaped
+      if (ch === 0x5c)
+        i++; // a backslash: the next character is escaped
       else if (ch === 0x22) inString = false;
     } else if (ch === 0x22) {
       inString = true;

@@ -103,7 +103,11 @@ class FakeProject {
   }
 
   deps(now = NOW) {
-    return supabaseDeleteAccountDeps(this.client(), { backupRetentionDays: 30, now: () => now });
+    return supabaseDeleteAccountDeps(this.client(), {
+      backupRetentionDays: 30,
+      now: () => now,
+      issuer: `${BASE}/auth/v1`,
+    });
   }
 
   addUser(
@@ -111,7 +115,13 @@ class FakeProject {
     appMetadata: Record<string, unknown> = { providers: ['email'] },
   ): string {
     const id = crypto.randomUUID();
-    const token = jwt({ sub: id, role: 'authenticated', ...claims });
+    const token = jwt({
+      sub: id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      iss: `${BASE}/auth/v1`,
+      ...claims,
+    });
     this.users.set(token, { id, email: `${id}@example.test`, app_metadata: appMetadata });
     return token;
   }
@@ -194,6 +204,13 @@ describe('hosted delete-account deps', () => {
         p.users.get(token)!.id = crypto.randomUUID();
         return token;
       },
+    },
+    // Accepted by the auth service, but not a user token this project issued.
+    { name: 'another project’s audience', token: (p: FakeProject) => p.addUser({ aud: 'x' }) },
+    { name: 'no audience', token: (p: FakeProject) => p.addUser({ aud: undefined }) },
+    {
+      name: 'a foreign issuer',
+      token: (p: FakeProject) => p.addUser({ iss: 'https://elsewhere.example/auth/v1' }),
     },
   ])('gives null for $name', async ({ token }) => {
     const project = new FakeProject();

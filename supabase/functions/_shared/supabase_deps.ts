@@ -68,7 +68,12 @@ function fail(step: string, error: { message?: string } | null): never {
 /** The delete-account dependencies on a hosted project, through a service-role client. */
 export function supabaseDeleteAccountDeps(
   client: SupabaseClient,
-  options: { backupRetentionDays: number; now?: () => Date },
+  options: {
+    backupRetentionDays: number;
+    now?: () => Date;
+    /** The project's own token issuer; a token from anywhere else is refused. */
+    issuer?: string;
+  },
 ): DeleteAccountDeps {
   const now = options.now ?? (() => new Date());
   return {
@@ -83,6 +88,9 @@ export function supabaseDeleteAccountDeps(
       const user = data.user;
       const claims = tokenClaims(token);
       if (user === null || claims === null || claims.sub !== user.id) return null;
+      // Defence in depth behind the auth service: a user token of this project only.
+      if (claims.aud !== 'authenticated') return null;
+      if (options.issuer !== undefined && claims.iss !== options.issuer) return null;
       return {
         id: user.id,
         email: user.email ?? null,
@@ -141,5 +149,6 @@ export function depsFromEnv(env: (name: string) => string | undefined): DeleteAc
   });
   return supabaseDeleteAccountDeps(client, {
     backupRetentionDays: backupRetentionDaysFrom(env('BACKUP_RETENTION_DAYS')),
+    issuer: env('AUTH_ISSUER') ?? `${url.replace(/\/+$/, '')}/auth/v1`,
   });
 }
