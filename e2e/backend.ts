@@ -153,3 +153,12 @@ export async function signInFromOnboarding(page: Page, account: Account): Promis
   await sheet.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 }
+
+/** Ends every session of the account on the server, as "log out everywhere" elsewhere does. */
+export async function endAllSessions(account: Account): Promise<void> {
+  const session = (await call('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  })) as { access_token: string };
+  await call('/auth/v1/logout?scope=global', { method: 'POST', token: session.access_token });
+}

@@ -12,6 +12,7 @@ import {
   fixClock,
   kRecordStorageKey,
   openHome,
+  saveLoggedChange,
   secondPhone,
   screenshot,
   seedRecord,
@@ -293,11 +294,7 @@ test('texts the backend would refuse are cleaned on the way in, and every produc
   await sheet.getByRole('radio', { name: 'Added a product' }).click();
   await sheet.getByRole('textbox', { name: 'Product name' }).fill('Sun\u0000 Gel\uDC00');
   await sheet.getByRole('button', { name: 'Continue' }).click();
-  await sheet.getByRole('button', { name: 'Save to record' }).click();
-  await page
-    .getByRole('dialog', { name: 'Log this change?' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
+  await saveLoggedChange(page);
   await sheet.getByRole('button', { name: 'Done' }).click();
 
   const names = ['Barrier Cream Rich', 'Night Oil', 'Sun Gel\uFFFD'];

@@ -426,3 +426,12 @@ export function secondPhone(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
   });
 }
+
+/** "Save to record" in the log change sheet, then "Confirm" in the dialog that asks. */
+export async function saveLoggedChange(page: Page): Promise<void> {
+  await bottomSheet(page).getByRole('button', { name: 'Save to record' }).click();
+  await page
+    .getByRole('dialog', { name: 'Log this change?' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+}

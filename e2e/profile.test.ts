@@ -15,6 +15,7 @@ import {
 import {
   accountWithShelf,
   ageSignIns,
+  endAllSessions,
   freshEmail,
   kPublishableKey,
   signInFromOnboarding,
@@ -27,6 +28,7 @@ import {
   fixClock,
   kBackendUrl,
   openHome,
+  saveLoggedChange,
   secondPhone,
   screenshot,
   storedRecord,
@@ -349,11 +351,7 @@ test('a shelf edit made offline reaches the account later and comes back on a se
   const sheet = bottomSheet(page);
   await sheet.getByRole('radio', { name: 'Dropped a product' }).click();
   await sheet.getByRole('button', { name: /Barrier Cream/ }).click();
-  await sheet.getByRole('button', { name: 'Save to record' }).click();
-  await page
-    .getByRole('dialog', { name: 'Log this change?' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
+  await saveLoggedChange(page);
   await sheet.getByRole('button', { name: 'Done' }).click();
   const queued = async () =>
     JSON.parse(
@@ -388,4 +386,38 @@ test('a shelf edit made offline reaches the account later and comes back on a se
   } finally {
     await other.close();
   }
+});
+
+test('a session ended on the server is told once; signing in again sends what waited', async ({
+  page,
+}) => {
+  const account = await accountWithShelf('ended');
+  await signInFromOnboarding(page, account);
+  await expect.poll(async () => (await storedRecord<AppData>(page))?.products.length).toBe(1);
+  await endAllSessions(account);
+
+  // An edit after the end: the append is refused, the refresh too, and the app says so.
+  await page.getByRole('button', { name: 'Log a change' }).click();
+  const sheet = bottomSheet(page);
+  await sheet.getByRole('radio', { name: 'Paused use' }).click();
+  await sheet.getByRole('button', { name: /Barrier Cream/ }).click();
+  await saveLoggedChange(page);
+  await expect(sheet.getByRole('button', { name: 'Done' })).toBeVisible();
+  const ended = page.getByRole('dialog', { name: 'Your session has ended' });
+  await expect(ended).toBeVisible({ timeout: 15_000 });
+  await expect(ended).toContainText('Sign in again to keep your account up to date.');
+  await screenshot(page, 'session-ended');
+  expect((await userRows(account.userId)).events).toBe(1);
+  expect((await storedRecord<{ changes: unknown[] }>(page)).changes).toHaveLength(1);
+
+  await ended.getByRole('button', { name: 'Sign in' }).click();
+  const login = page.getByRole('dialog', { name: 'Log in' });
+  await expect(login.getByPlaceholder(/@/)).toHaveValue(account.email);
+  await login.getByPlaceholder('Password').fill(account.password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(login).toHaveCount(0);
+  // The paused product and the change reach the account.
+  await expect.poll(async () => (await userRows(account.userId)).events).toBe(3);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppShell, type ShellServices } from './app_shell';
 import type { AppData } from './data/app_data';
+import type { AuthState, Session } from './data/auth_service';
 import { LocalWipeResult } from './data/local_wipe';
 import { createNotificationService } from './data/notification_service';
 import { RemindersSettings } from './data/reminders_settings';
@@ -23,7 +24,9 @@ function setup({
   primed = false,
   deletion,
   flushOutbox,
+  auth = { isSignedIn: () => false },
 }: {
+  auth?: ShellServices['auth'];
   record?: AppData;
   permitted?: boolean;
   primed?: boolean;
@@ -50,7 +53,7 @@ function setup({
       flushOutbox,
     },
     notifications,
-    auth: { isSignedIn: () => false },
+    auth,
     deletion,
   };
   const onLogout = vi.fn();
@@ -77,6 +80,58 @@ describe('AppShell tabs', () => {
     expect(await screen.findByRole('heading', { name: 'Journal' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Journal' })).toHaveAttribute('aria-current', 'page');
     expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
+  });
+});
+
+/** Auth whose events the test sends: signed in as ada@example.test until told otherwise. */
+function eventfulAuth() {
+  const listeners = new Set<(s: AuthState) => void>();
+  let session: AuthState['session'] = { user: { email: 'ada@example.test' } } as Session;
+  const auth: ShellServices['auth'] = {
+    isSignedIn: () => session !== null,
+    currentEmail: () => session?.user?.email,
+    onAuthStateChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const send = (event: AuthState['event'], next: AuthState['session']) =>
+    act(() => {
+      session = next;
+      for (const listener of listeners) listener({ event, session: next });
+    });
+  return { auth, send };
+}
+
+describe('AppShell session end', () => {
+  it('tells once that the session ended, and offers the login sheet for the same account', async () => {
+    const { auth, send } = eventfulAuth();
+    setup({ primed: true, auth });
+    await send('signedOut', null);
+    const dialog = await screen.findByRole('dialog', { name: 'Your session has ended' });
+    expect(dialog).toHaveTextContent('Sign in again to keep your account up to date.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Not now' }));
+    await send('signedOut', null);
+    expect(screen.queryByRole('dialog', { name: 'Your session has ended' })).toBeNull();
+
+    // A new session, then its end: told again, and "Sign in" opens the login sheet.
+    await send('signedIn', { user: { email: 'ada@example.test' } } as Session);
+    await send('signedOut', null);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Log in' });
+    expect(within(sheet).getByPlaceholderText(/@/)).toHaveValue('ada@example.test');
+  });
+
+  it('says nothing when the user logs out', async () => {
+    const { auth, send } = eventfulAuth();
+    const { onLogout } = setup({ primed: true, auth });
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Log out' }));
+    expect(onLogout).toHaveBeenCalledOnce();
+    await send('signedOut', null);
+    expect(screen.queryByRole('dialog', { name: 'Your session has ended' })).toBeNull();
   });
 });
 

@@ -84,6 +84,9 @@ const LazyDeleteAccountSheet = lazy(() =>
     default: m.DeleteAccountSheet,
   })),
 );
+const LazyLoginSheet = lazy(() =>
+  import('./features/onboarding/login_sheet').then((m) => ({ default: m.LoginSheet })),
+);
 const LazySafetyRoutingScreen = lazy(() =>
   import('./safety/safety_screens').then((m) => ({ default: m.DeviceSafetyRoutingScreen })),
 );
@@ -112,7 +115,8 @@ export interface ShellServices {
   /** Deletes a photo file the record no longer names; the device's own when absent. */
   deletePhoto?: (path: string) => Promise<void>;
   notifications: NotificationService;
-  auth: Pick<AuthService, 'isSignedIn'>;
+  auth: Pick<AuthService, 'isSignedIn'> &
+    Partial<Pick<AuthService, 'onAuthStateChange' | 'currentEmail'>>;
   /** Photo picking, photo reading and product search; the device's own when absent. */
   products?: AddProductOperations;
   /** The safety decision; the backend's when absent. */
@@ -202,6 +206,11 @@ export function AppShell({
     request: DeleteAccountRequest | null;
   }>({ open: false, request: null });
   const [reconstruction, setReconstruction] = useState<{ id: number; date: DateTime } | null>(null);
+  const [sessionEnded, setSessionEnded] = useState(false);
+  const [relogin, setRelogin] = useState({ open: false, id: 0, email: '' });
+  // Logout and deletion end the session on purpose: that is no news to the user.
+  const endingRef = useRef(false);
+  const accountEmail = useRef<string | undefined>(undefined);
   const safetyIds = useRef(0);
   const dataRef = useRef(record);
   const mounted = useRef(true);
@@ -284,6 +293,50 @@ export function AppShell({
     };
   }, [_setData]);
 
+  // A session the server ended (logged out elsewhere, a refresh refused) is told once; the
+  // record and the edits waiting for the account stay until the user signs in again.
+  useEffect(() => {
+    const { auth } = servicesRef.current;
+    if (!auth.onAuthStateChange) return;
+    let signedIn = auth.isSignedIn();
+    let told = false;
+    accountEmail.current = auth.currentEmail?.();
+    let unsubscribe: () => void = () => undefined;
+    try {
+      unsubscribe = auth.onAuthStateChange(({ event, session }) => {
+        if (session) {
+          signedIn = true;
+          told = false;
+          accountEmail.current = session.user?.email ?? accountEmail.current;
+          return;
+        }
+        if (event !== 'signedOut' || !signedIn) return;
+        signedIn = false;
+        if (endingRef.current || told || !mounted.current) return;
+        told = true;
+        setSessionEnded(true);
+      });
+    } catch {
+      // No backend client: no session to end.
+    }
+    return () => unsubscribe();
+  }, []);
+  const _signInAgain = useCallback(() => {
+    setSessionEnded(false);
+    setRelogin((r) => ({
+      open: true,
+      id: r.id + 1,
+      email: accountEmail.current ?? dataRef.current.profile.email ?? '',
+    }));
+  }, []);
+  const _endSession = useCallback(
+    (current: AppData) => {
+      endingRef.current = true;
+      onLogout(current);
+    },
+    [onLogout],
+  );
+
   const _confirmLogout = useCallback(() => setLogoutOpen(true), []);
   // What is queued for the account gets a few seconds to go out; if some stays, ask again.
   async function _logOut() {
@@ -301,7 +354,7 @@ export function AppShell({
     }
     setLogoutOpen(false);
     if (unsent > 0) setUnsentOpen(true);
-    else onLogout(dataRef.current);
+    else _endSession(dataRef.current);
   }
   const primerRef = useRef(primer);
   useEffect(() => {
@@ -382,6 +435,8 @@ export function AppShell({
   });
   // Whether there is an account is read now, as the sheet opens.
   const _openDeleteAccount = useCallback(() => {
+    // The deletion drops the session itself; a cancelled one goes back to listening.
+    endingRef.current = true;
     showDeleteAccountSheet(
       deleteHost,
       dataRef.current,
@@ -389,7 +444,10 @@ export function AppShell({
       servicesRef.current.auth.isSignedIn(),
     );
   }, [deleteHost]);
-  const _setDeleteOpen = useCallback((open: boolean) => setDeleting((d) => ({ ...d, open })), []);
+  const _setDeleteOpen = useCallback((open: boolean) => {
+    if (!open) endingRef.current = false;
+    setDeleting((d) => ({ ...d, open }));
+  }, []);
   // Read when the Profile tab is built, not on every render of the shell.
   const _isSignedIn = useCallback(() => servicesRef.current.auth.isSignedIn(), []);
   const _countUnsavedEdits = useCallback(async () => {
@@ -464,7 +522,7 @@ export function AppShell({
               bold
               onClick={() => {
                 setUnsentOpen(false);
-                onLogout(dataRef.current);
+                _endSession(dataRef.current);
               }}
             >
               Log out
@@ -546,6 +604,34 @@ export function AppShell({
             onProceed={_proceedFromSafety}
             onClose={_closeSafety}
             fetchDecision={services.safety}
+          />
+        </Suspense>
+      )}
+      <CorvaneDialog
+        open={sessionEnded}
+        onOpenChange={setSessionEnded}
+        title="Your session has ended"
+        text="Sign in again to keep your account up to date."
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => setSessionEnded(false)}>
+              Not now
+            </DialogAction>
+            <DialogAction bold onClick={_signInAgain}>
+              Sign in
+            </DialogAction>
+          </>
+        }
+      />
+      {relogin.id > 0 && (
+        <Suspense fallback={null}>
+          <LazyLoginSheet
+            key={relogin.id}
+            open={relogin.open}
+            onOpenChange={(open) => setRelogin((r) => ({ ...r, open }))}
+            // Signed in again: the session event sends what waited; the record stays as it is.
+            onComplete={() => undefined}
+            initialEmail={relogin.email}
           />
         </Suspense>
       )}

@@ -315,6 +315,8 @@ export function createCloudSyncService({
     prefs,
     // A tab that stands aside sends nothing: the tab that edits drains the shared outbox.
     currentUserId: () => (mayWrite() ? userId() : null),
+    // A session the server ended shows as a 401 long before the token expires.
+    onUnauthorized: () => void backend?.refreshSession?.(),
     send: async (e) => {
       if (!backend) throw new EventLogError(0, 'no backend client');
       await backend.appendEvent({
@@ -454,6 +456,7 @@ const appBackend: EventLogBackend = {
     if (!appEventLog) throw new Error('The backend client was never set up');
     return appEventLog.readEvents(types);
   },
+  refreshSession: async () => appEventLog?.refreshSession?.(),
 };
 
 /** The app's cloud sync, over the app's backend client. */

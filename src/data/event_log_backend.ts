@@ -23,6 +23,11 @@ export interface EventLogBackend {
   appendEvent(params: AppendEventParams): Promise<void>;
   /** The signed-in user's rows of these types, by stream_sequence ascending. */
   readEvents(types: readonly string[]): Promise<readonly EventRow[]>;
+  /**
+   * Asks for a new session after the backend refused the current one; a refused refresh
+   * ends the session, which the client then reports as signed out. Never throws.
+   */
+  refreshSession?(): Promise<void>;
 }
 
 /** A call to the event log that failed; `status` is the HTTP status, 0 without an answer. */

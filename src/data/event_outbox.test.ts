@@ -40,6 +40,7 @@ class Backend implements EventLogBackend {
   async readEvents() {
     return [];
   }
+  refreshSession?: () => Promise<void>;
   keys() {
     return this.rows.map((r) => r.p_idempotency_key);
   }
@@ -195,9 +196,11 @@ describe('the outbox', () => {
     });
   });
 
-  it('waits on a 401 and sends once a new session starts a drain', async () => {
+  it('waits on a 401, asks once for a new session, and sends once one starts a drain', async () => {
     const prefs = new MemoryPreferences();
     const backend = new Backend();
+    let refreshes = 0;
+    backend.refreshSession = async () => void refreshes++;
     const clock = timers();
     const service = sync(backend, prefs, clock);
     backend.refusals.set(tenKeys[0]!, 401);
@@ -205,6 +208,7 @@ describe('the outbox', () => {
     await service.syncDiff(next, previous);
     expect(backend.rows).toEqual([]);
     expect(await service.flushOutbox(10)).toBe(1);
+    expect(refreshes).toBe(1);
     backend.refusals.clear();
     await service.drainOutbox();
     expect(backend.keys()).toEqual([tenKeys[0]]);

@@ -25,6 +25,8 @@ export interface OutboxDeps {
   /** Sends one event; throws an `EventLogError` (or anything else, read as no answer). */
   send(event: OutboxEvent): Promise<void>;
   currentUserId(): string | null;
+  /** The backend refused the session (401): a new one is asked for, once per streak. */
+  onUnauthorized?(): void;
   random?: () => number;
   now?: () => Date;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -109,6 +111,7 @@ export function createEventOutbox(deps: OutboxDeps): EventOutbox {
   let retry: unknown = null;
   let running: Promise<void> | null = null;
   let again = false;
+  let askedForSession = false;
 
   function schedule(ms: number) {
     if (retry !== null) clearTimer(retry);
@@ -154,11 +157,16 @@ export function createEventOutbox(deps: OutboxDeps): EventOutbox {
         }
         // No answer, a time-out, too many requests, a server error or an expired session:
         // wait and try the same event again (a refreshed session also starts a drain).
+        if (status === 401 && !askedForSession) {
+          askedForSession = true;
+          deps.onUnauthorized?.();
+        }
         attempt += 1;
         schedule(backoffMs(attempt, random));
         return;
       }
       attempt = 0;
+      askedForSession = false;
       await serial(async () => {
         if ((await deps.prefs.get(kEventOutboxKey)) === null) return;
         const list = await load();

@@ -34,6 +34,20 @@ export function createSupabaseEventLog(client: BackendClient): EventLogBackend {
       }
     },
 
+    async refreshSession() {
+      try {
+        const { error } = await client.auth.refreshSession();
+        // The client keeps a session whose access token has not expired yet, even when its
+        // refresh is refused; but the server refused that token too: the session is over.
+        const status = error?.status;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          await client.auth.signOut({ scope: 'local' });
+        }
+      } catch {
+        // No answer: the next try asks again.
+      }
+    },
+
     async readEvents(types) {
       // A hosted project answers a read with at most its "max rows" and no word of more, so
       // the log is read in pages after the last sequence seen, until a page comes back empty.

@@ -54,6 +54,8 @@ export interface LoginSheetProps {
   auth?: AuthService;
   oauthTimeoutMs?: number;
   now?: () => DateTime;
+  /** The e-mail to start with, e.g. the account whose session ended. */
+  initialEmail?: string;
 }
 
 export function LoginSheet({ open, onOpenChange, ...content }: LoginSheetProps) {
@@ -71,11 +73,12 @@ export const _LoginSheetContent = function LoginSheetContent({
   auth = authService,
   oauthTimeoutMs = kOAuthTimeoutMs,
   now = () => DateTime.now(),
+  initialEmail = '',
 }: LoginSheetProps) {
   const [hidePassword, setHidePassword] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [waitingForOAuth, setWaitingForOAuth] = useState(false);
   const attempt = useRef(0);
