@@ -278,6 +278,36 @@ test('OAuth through the provider page: a cancelled attempt, then a new one', asy
   expect((await storedRecord(page))?.profile).toMatchObject({ name: 'Ola', email });
 });
 
+test('a provider page approved after its attempt was cancelled signs nobody in', async ({
+  page,
+}) => {
+  const email = freshEmail('late-oauth');
+  await start(page);
+  await toAccountStep(page);
+  await page.getByRole('checkbox').check();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Google' }).click();
+  const provider = await popup;
+  await page.getByRole('button', { name: 'Waiting for the sign-in page… Cancel' }).click();
+  // The abandoned page is approved all the same.
+  await provider.getByLabel('E-mail address').fill(email);
+  await provider.getByRole('button', { name: 'Approve' }).click();
+  await provider.waitForEvent('close').catch(() => undefined);
+  const session = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.corvane-auth'));
+  // The late session arrives, and goes again.
+  await expect.poll(session, { timeout: 15_000 }).toBeNull();
+  const appends: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/')) appends.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  await answerQuestions(page, 'Ola');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('button', { name: /^Delete record/ })).toBeVisible();
+  expect(await session()).toBeNull();
+  expect(appends).toEqual([]);
+});
+
 test.describe('with the backend unreachable', () => {
   test.beforeEach(async ({ page }) => {
     await page.route(`${kBackendUrl}/**`, (route) => route.abort('connectionrefused'));

@@ -45,6 +45,7 @@ import {
   hasStoredSession,
   ensureBackendClient,
   hasSavedSession,
+  isSignInAbandoned,
   isWebLoginLanding,
   openExternal,
   takePasswordRecovery,
@@ -527,6 +528,10 @@ async function start(container: HTMLElement) {
         return was || takePasswordRecovery();
       };
       page = <CorvaneApp services={{ ...services, takePasswordRecovery: takeOnce }} />;
+    } else if (!refused && isSignInAbandoned() && (await hasStoredSession())) {
+      // The user cancelled this sign-in in the app: its session is ended, not kept.
+      await authService.signOut().catch(() => undefined);
+      page = <SignInLanding signedIn={false} />;
     } else if (refused || (await hasStoredSession())) {
       page = <SignInLanding signedIn={!refused} />;
       // A window the sign-in page opened may close itself; otherwise the page says what to do.

@@ -10,6 +10,9 @@ import {
   type SupportedStorage,
 } from '../platform/backend_client';
 import {
+  abandonedSessionUser,
+  abandonProviderSignIn,
+  beginSignIn,
   createAuthService,
   isAuthError,
   SignInTimeoutError,
@@ -17,6 +20,7 @@ import {
   authEventName,
   waitForNewSignIn,
   type AuthService,
+  type AuthState,
 } from './auth_service';
 
 let confirming: LocalBackend;
@@ -402,5 +406,55 @@ describe('sign-out without the backend', () => {
     expect(auth.isSignedIn()).toBe(false);
     expect(await storage.getItem('corvane-auth')).toBeNull();
     expect(events).toContain('signedOut');
+  });
+});
+
+describe('a cancelled provider sign-in', () => {
+  function fake() {
+    const listeners = new Set<(s: AuthState) => void>();
+    let signOuts = 0;
+    let release: () => void = () => undefined;
+    const auth = {
+      isSignedIn: () => false,
+      currentSession: () => null,
+      onAuthStateChange: (l: (s: AuthState) => void) => {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+      signOut: () =>
+        new Promise<void>((resolve) => {
+          signOuts++;
+          release = resolve;
+        }),
+    };
+    const signIn = (id: string) => {
+      const session = { access_token: `t-${id}`, user: { id } } as Session;
+      for (const l of [...listeners]) l({ event: 'signedIn', session });
+    };
+    return { auth, signIn, signOuts: () => signOuts, release: () => release() };
+  }
+
+  it('ends a late session from it at once, sending nothing under it meanwhile', async () => {
+    const f = fake();
+    abandonProviderSignIn(f.auth);
+    f.signIn('late');
+    await Promise.resolve();
+    // Nothing goes under it from the moment it arrives, before it is ended.
+    expect(abandonedSessionUser()).toBe('late');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(f.signOuts()).toBe(1);
+    f.release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(abandonedSessionUser()).toBeNull();
+  });
+
+  it('keeps the session of a sign-in the user starts afterwards', async () => {
+    const f = fake();
+    abandonProviderSignIn(f.auth);
+    beginSignIn();
+    f.signIn('mine');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.signOuts()).toBe(0);
+    expect(abandonedSessionUser()).toBeNull();
   });
 });

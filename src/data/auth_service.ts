@@ -5,6 +5,7 @@ import {
   ensureBackendClient,
   forgetSession,
   loginCallbackUrl,
+  markSignInAbandoned,
   onBackendClientCreated,
   openExternal as openExternalPage,
   type AuthChangeEvent,
@@ -298,6 +299,7 @@ export class SignInTimeoutError extends Error {
 export function waitForNewSignIn(
   auth: Pick<AuthService, 'onAuthStateChange' | 'isSignedIn' | 'currentSession'>,
   timeoutMs = 300_000,
+  signal?: AbortSignal,
 ): Promise<Session> {
   return new Promise<Session>((resolve, reject) => {
     const known = new Set<string>();
@@ -325,8 +327,64 @@ export function waitForNewSignIn(
     } catch (e) {
       finish(() => reject(e));
     }
+    signal?.addEventListener('abort', () => finish(() => reject(signal.reason)), { once: true });
     if (settled) unsubscribe();
   });
+}
+
+/** What a provider sign-in the user cancelled may still bring, until it is undone. */
+interface Abandoned {
+  stop: AbortController;
+  /** The user of a late session from it, while that session is being ended. */
+  user: string | null;
+}
+let abandoned: Abandoned | null = null;
+
+/**
+ * The user cancelled a Google or Apple sign-in, but its page may still be approved: a
+ * session it brings within `windowMs` is ended at once, on the server too, and nothing is
+ * sent under it. A new sign-in of the user's own (`beginSignIn`) stops the watch.
+ */
+export function abandonProviderSignIn(
+  auth: Pick<AuthService, 'onAuthStateChange' | 'isSignedIn' | 'currentSession' | 'signOut'>,
+  windowMs = 300_000,
+): void {
+  beginSignIn();
+  const watch: Abandoned = { stop: new AbortController(), user: null };
+  abandoned = watch;
+  markSignInAbandoned(Date.now() + windowMs);
+  waitForNewSignIn(auth, windowMs, watch.stop.signal).then(
+    async (session) => {
+      watch.user = session.user?.id ?? null;
+      // Not from inside the client's own event: it would wait on itself.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      try {
+        await auth.signOut();
+      } catch {
+        // The local session goes even when the server does not answer.
+      } finally {
+        if (abandoned === watch) abandoned = null;
+      }
+    },
+    () => {
+      if (abandoned === watch) {
+        abandoned = null;
+        markSignInAbandoned(null);
+      }
+    },
+  );
+}
+
+/** A sign-in or sign-up the user starts: a cancelled one's late session is theirs to keep. */
+export function beginSignIn(): void {
+  abandoned?.stop.abort();
+  abandoned = null;
+  markSignInAbandoned(null);
+}
+
+/** The user of a late session from a cancelled sign-in, which must send nothing; else null. */
+export function abandonedSessionUser(): string | null {
+  return abandoned?.user ?? null;
 }
 
 /** How the delete-account sheet has the user prove who they are. */

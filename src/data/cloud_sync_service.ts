@@ -31,6 +31,7 @@ import {
 } from './event_outbox';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { appTabLease } from '../platform/tab_lease';
+import { abandonedSessionUser } from './auth_service';
 
 export type { AppendEventParams, EventLogBackend, EventRow } from './event_log_backend';
 
@@ -86,6 +87,8 @@ export interface CloudSyncDeps {
   readonly restoreRetryMs?: number;
   /** False while another browser tab edits the record: that tab sends the outbox. */
   readonly mayWrite?: () => boolean;
+  /** Whether a session is one the user cancelled, being ended: nothing goes under it. */
+  readonly isAbandoned?: (userId: string) => boolean;
   /** The outbox's clock and chance, for tests. */
   readonly outbox?: Pick<OutboxDeps, 'random' | 'now' | 'setTimer' | 'clearTimer'>;
 }
@@ -297,13 +300,15 @@ export function createCloudSyncService({
   outbox: outboxDeps,
   restoreRetryMs = 1000,
   mayWrite = () => true,
+  isAbandoned = () => false,
 }: CloudSyncDeps): CloudSyncService {
   const now = (): string => String(Math.trunc(nowMicros()));
 
   const userId = (): string | null => {
     if (!backend) return null;
     try {
-      return backend.signedInUserId();
+      const id = backend.signedInUserId();
+      return id !== null && isAbandoned(id) ? null : id;
     } catch {
       return null;
     }
@@ -464,6 +469,7 @@ export const cloudSyncService: CloudSyncService = createCloudSyncService({
   backend: appBackend,
   prefs: capacitorPreferences,
   mayWrite: () => appTabLease.isOwner(),
+  isAbandoned: (id) => id === abandonedSessionUser(),
   // Whole microseconds: the page's start plus its high-resolution time since then.
   nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
 });

@@ -182,3 +182,27 @@ export async function hasStoredSession(): Promise<boolean> {
     return false;
   }
 }
+
+// A provider sign-in the user cancelled, shared by the app's windows: on the web its page
+// finishes in a window of its own, which must not keep the session it brings.
+const kAbandonedKey = 'corvane-signin-abandoned';
+
+/** Marks (until `untilMs`) or clears a cancelled provider sign-in. */
+export function markSignInAbandoned(untilMs: number | null): void {
+  try {
+    if (untilMs === null) localStorage.removeItem(kAbandonedKey);
+    else localStorage.setItem(kAbandonedKey, String(untilMs));
+  } catch {
+    // No storage (a private window's quota): the app's own window still ends the session.
+  }
+}
+
+/** Whether a cancelled provider sign-in is still marked. */
+export function isSignInAbandoned(nowMs = Date.now()): boolean {
+  try {
+    const until = Number(localStorage.getItem(kAbandonedKey));
+    return Number.isFinite(until) && until > nowMs;
+  } catch {
+    return false;
+  }
+}

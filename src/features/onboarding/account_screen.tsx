@@ -1,5 +1,6 @@
 // Onboarding's account step: an optional account by e-mail (confirmed with a code) or OAuth.
 import {
+  useEffect,
   useId,
   useRef,
   useState,
@@ -12,6 +13,8 @@ import { config } from '../../config';
 import {
   authService,
   isAuthError,
+  abandonProviderSignIn,
+  beginSignIn,
   waitForNewSignIn,
   type AuthService,
   type OAuthProvider,
@@ -81,7 +84,16 @@ export function AccountScreen({
   const [codeEmail, setCodeEmail] = useState<string | null>(null);
   const answerCode = useRef<((confirmed: boolean) => void) | null>(null);
   const attempt = useRef(0);
+  // A provider page is open and its answer still counts.
+  const waitingForPage = useRef(false);
   const mounted = useMountedRef();
+  // Left while the provider page was open: that attempt is cancelled too.
+  useEffect(
+    () => () => {
+      if (waitingForPage.current) abandonProviderSignIn(auth);
+    },
+    [auth],
+  );
   const agreeId = useId();
 
   const _canContinue = agreed && email.trim() !== '' && password !== '';
@@ -106,6 +118,7 @@ export function AccountScreen({
     setBusy(true);
     setError(null);
     try {
+      beginSignIn();
       const answer = await auth.signUp(trimmed, password);
       if (!mounted.current) return;
       if (!answer.session) {
@@ -137,6 +150,8 @@ export function AccountScreen({
     setWaitingForOAuth(true);
     setError(null);
     let userEmail: string;
+    beginSignIn();
+    waitingForPage.current = true;
     try {
       await auth.signInWithOAuth(provider);
       if (!current()) return;
@@ -144,12 +159,14 @@ export function AccountScreen({
       userEmail = session.user?.email ?? '';
     } catch (failure) {
       if (!current()) return;
+      waitingForPage.current = false;
       setBusy(false);
       setWaitingForOAuth(false);
       setError(oauthFailureText(failure));
       return;
     }
     if (!current()) return;
+    waitingForPage.current = false;
     setBusy(false);
     setWaitingForOAuth(false);
     onAccountReady(userEmail);
@@ -157,6 +174,9 @@ export function AccountScreen({
 
   function _cancelOAuth() {
     attempt.current += 1;
+    // The page may still be approved: a session from it is ended, not kept.
+    waitingForPage.current = false;
+    abandonProviderSignIn(auth);
     setBusy(false);
     setWaitingForOAuth(false);
   }

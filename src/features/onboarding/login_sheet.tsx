@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   authService,
   isAuthError,
+  abandonProviderSignIn,
+  beginSignIn,
   waitForNewSignIn,
   type AuthService,
   type OAuthProvider,
@@ -82,15 +84,24 @@ export const _LoginSheetContent = function LoginSheetContent({
   const [password, setPassword] = useState('');
   const [waitingForOAuth, setWaitingForOAuth] = useState(false);
   const attempt = useRef(0);
+  // A provider page is open and its answer still counts.
+  const waitingForPage = useRef(false);
   // Dismissed counts as gone: the content may outlive its closing for the animation.
   const shown = useRef(false);
   const resetting = useRef(false);
   useEffect(() => {
     shown.current = open;
+    const leaving = () => {
+      // Closed while the provider page was open: that attempt is cancelled too.
+      if (waitingForPage.current) abandonProviderSignIn(auth);
+      waitingForPage.current = false;
+    };
+    if (!open) leaving();
     return () => {
       shown.current = false;
+      leaving();
     };
-  }, [open]);
+  }, [open, auth]);
 
   const canSubmit = !busy && email.trim() !== '' && password !== '';
 
@@ -103,6 +114,7 @@ export const _LoginSheetContent = function LoginSheetContent({
     e?.preventDefault();
     if (!canSubmit) return;
     const trimmed = email.trim();
+    beginSignIn();
     setBusy(true);
     setError(null);
     let displayName: string | undefined;
@@ -131,6 +143,8 @@ export const _LoginSheetContent = function LoginSheetContent({
     setError(null);
     let name: string;
     let userEmail: string;
+    beginSignIn();
+    waitingForPage.current = true;
     try {
       await auth.signInWithOAuth(provider);
       // A cancel while the page was opening needs no wait.
@@ -141,17 +155,22 @@ export const _LoginSheetContent = function LoginSheetContent({
       name = (await auth.fetchDisplayName()) || userEmail || 'You';
     } catch (failure) {
       if (!current()) return;
+      waitingForPage.current = false;
       setBusy(false);
       setWaitingForOAuth(false);
       setError(oauthFailureText(failure));
       return;
     }
     if (!current()) return;
+    waitingForPage.current = false;
     finish(name, userEmail);
   }
 
   function _cancelOAuth() {
     attempt.current += 1;
+    // The page may still be approved: a session from it is ended, not kept.
+    waitingForPage.current = false;
+    abandonProviderSignIn(auth);
     setBusy(false);
     setWaitingForOAuth(false);
   }
