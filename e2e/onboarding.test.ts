@@ -278,6 +278,34 @@ test('OAuth through the provider page: a cancelled attempt, then a new one', asy
   expect((await storedRecord(page))?.profile).toMatchObject({ name: 'Ola', email });
 });
 
+test('a reset link replaced by a newer one says so, with the login sheet a tap away', async ({
+  page,
+}) => {
+  const account = await createAccount(freshEmail('replaced'));
+  await start(page);
+  await toAccountStep(page);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Log in' });
+  await sheet.getByPlaceholder(/@/).fill(account.email);
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  const first = (await newestMail(account.email, /reset|password/i)).link!;
+  // Asked again, say after fixing a typo: the first link is replaced.
+  await sheet.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect
+    .poll(async () => (await newestMail(account.email, /reset|password/i)).link)
+    .not.toBe(first);
+
+  await page.goto(first);
+  const notice = page.getByRole('dialog', { name: 'This link can’t be used' });
+  await expect(notice).toContainText(
+    'That link has expired or was replaced by a newer one. Ask for a new one.',
+    { timeout: 15_000 },
+  );
+  await screenshot(page, 'reset-link-replaced');
+  await notice.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('dialog', { name: 'Log in' })).toBeVisible();
+});
+
 test('a provider page approved after its attempt was cancelled signs nobody in', async ({
   page,
 }) => {

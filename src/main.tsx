@@ -67,6 +67,8 @@ export interface RootServices {
   NewPassword: ComponentType<{ onDone: () => void }>;
   /** Which browser tab edits the record; the app's own when absent. */
   lease?: TabLease;
+  /** The page was opened from a link whose code could not be used. */
+  linkFailed?: boolean;
 }
 
 // A returning user never needs the onboarding and sign-in screens: they load when shown.
@@ -74,6 +76,9 @@ const loadOnboarding = () => import('./features/onboarding/onboarding_flow');
 const OnboardingFlow = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingFlow })));
 const AccountScreen = lazy(() =>
   import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
+);
+const LoginSheet = lazy(() =>
+  import('./features/onboarding/login_sheet').then((m) => ({ default: m.LoginSheet })),
 );
 const NewPasswordScreen = lazy(() =>
   import('./features/onboarding/new_password_screen').then((m) => ({
@@ -170,6 +175,9 @@ export const _AppRoot = function AppRoot({
   const [unsaved, setUnsaved] = useState(false);
   // A record that could not be read, nor copied aside: nothing may start over it.
   const [notKept, setNotKept] = useState(false);
+  // A link that could not be used says so once the first screen is up.
+  const [linkFailed, setLinkFailed] = useState(services.linkFailed === true);
+  const [login, setLogin] = useState({ open: false, id: 0 });
   const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
   // The first launch's opening mark starts while the onboarding code loads; the flow's own
   // mark takes over from it in the same place and time.
@@ -270,6 +278,45 @@ export const _AppRoot = function AppRoot({
 
   const { AccountStep, NewPassword } = services;
   if (loading) return null;
+  const linkNotice = (
+    <>
+      <CorvaneDialog
+        open={linkFailed && !splash}
+        onOpenChange={setLinkFailed}
+        title="This link can’t be used"
+        text="That link has expired or was replaced by a newer one. Ask for a new one."
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => setLinkFailed(false)}>
+              Close
+            </DialogAction>
+            <DialogAction
+              bold
+              onClick={() => {
+                setLinkFailed(false);
+                setLogin((l) => ({ open: true, id: l.id + 1 }));
+              }}
+            >
+              Log in
+            </DialogAction>
+          </>
+        }
+      />
+      {login.id > 0 && (
+        <Suspense fallback={null}>
+          <LoginSheet
+            key={login.id}
+            open={login.open}
+            onOpenChange={(open) => setLogin((l) => ({ ...l, open }))}
+            // Without a record, a sign-in here ends onboarding as the flow's own would.
+            onComplete={(profile) => {
+              if (record === null) void _onOnboardingComplete(profile);
+            }}
+          />
+        </Suspense>
+      )}
+    </>
+  );
   if (notKept) return <_RecordNotKept onRetry={_restore} />;
   // The shell renders in the background under the launch mark, so it shows at once when
   // the mark is done. It keeps its place among the children to keep that work.
@@ -307,6 +354,7 @@ export const _AppRoot = function AppRoot({
   if (record === null) {
     return (
       <>
+        {linkNotice}
         <Suspense fallback={<_WelcomeMark startedAt={welcomeAt} />}>
           <OnboardingFlow
             splashStartedAt={welcomeAt}
@@ -351,7 +399,7 @@ export const _AppRoot = function AppRoot({
   }
   return (
     <>
-      {null}
+      {linkNotice}
       {shell}
     </>
   );
@@ -518,7 +566,11 @@ async function start(container: HTMLElement) {
     // The client announces what the link did just after it finished starting.
     await new Promise((resolve) => setTimeout(resolve, 30));
     const recovering = takePasswordRecovery();
-    const refused = new URLSearchParams(location.search).has('error');
+    const params = new URLSearchParams(location.search);
+    const refused = params.has('error');
+    // A link the auth service refused comes back with its error in the fragment.
+    const fragment = new URLSearchParams(location.hash.slice(1));
+    const hadCode = params.has('code') || fragment.has('error_code') || fragment.has('error');
     history.replaceState(null, '', '/');
     if (recovering) {
       let pending = true;
@@ -538,7 +590,14 @@ async function start(container: HTMLElement) {
       if (!refused) window.close();
     }
     // A link that opened the app itself (a reset link, say) makes this the editing tab.
-    if (page.type === CorvaneApp) appTabLease.claim();
+    if (page.type === CorvaneApp) {
+      appTabLease.claim();
+      // A link that brought neither a session nor a recovery was refused: expired, or
+      // replaced by a newer one.
+      if (!recovering && hadCode && !(await hasStoredSession())) {
+        page = <CorvaneApp services={{ ...services, linkFailed: true }} />;
+      }
+    }
   }
   createRoot(container).render(<StrictMode>{page}</StrictMode>);
 }
