@@ -151,6 +151,12 @@ describe('AppShell logout dialog', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(onLogout).toHaveBeenCalledExactlyOnceWith(record);
+    // Until the wipe is done and the shell goes, the dialog stays, busy, and holds the screen.
+    expect(dialog).toBeVisible();
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    for (const button of within(dialog).getAllByRole('button')) expect(button).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    expect(dialog).toBeVisible();
   });
 
   it('sends queued edits first, and asks once more when some could not go', async () => {

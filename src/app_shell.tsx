@@ -14,6 +14,7 @@ import {
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
 import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
+import { Spinner } from './design/form_controls';
 import { runAfterPaint } from './design/use_progressive';
 import type { DateTime } from './data/date_time';
 import type { Product } from './data/product';
@@ -187,6 +188,8 @@ export function AppShell({
   const [tab, setTab] = useState<NavTab>('shelf');
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [sending, setSending] = useState(false);
+  // Logout under way: its dialog stays, busy, and takes every tap until the wipe is done.
+  const [ending, setEnding] = useState(false);
   const [unsentOpen, setUnsentOpen] = useState(false);
   const [primer, setPrimer] = useState<{ answer: (a: PrimerAnswer) => void } | null>(null);
   const [adding, setAdding] = useState<{ open: boolean; id: number; initialRole?: string }>({
@@ -332,6 +335,7 @@ export function AppShell({
   const _endSession = useCallback(
     (current: AppData) => {
       endingRef.current = true;
+      setEnding(true);
       onLogout(current);
     },
     [onLogout],
@@ -352,9 +356,12 @@ export function AppShell({
       if (!mounted.current) return;
       setSending(false);
     }
-    setLogoutOpen(false);
-    if (unsent > 0) setUnsentOpen(true);
-    else _endSession(dataRef.current);
+    if (unsent > 0) {
+      setLogoutOpen(false);
+      setUnsentOpen(true);
+    } else {
+      _endSession(dataRef.current);
+    }
   }
   const primerRef = useRef(primer);
   useEffect(() => {
@@ -493,15 +500,23 @@ export function AppShell({
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
       <CorvaneDialog
         open={logoutOpen}
-        onOpenChange={setLogoutOpen}
+        onOpenChange={(open) => {
+          if (!ending) setLogoutOpen(open);
+        }}
         title="Log out?"
         text="This clears your local record from this device. Your shelf and change log sync back down next time you sign in, but responses, routine log, and reminders are stored only on this device and won't come back."
         actions={
           <>
-            <DialogAction tone="muted" onClick={() => setLogoutOpen(false)}>
+            <DialogAction tone="muted" disabled={ending} onClick={() => setLogoutOpen(false)}>
               Cancel
             </DialogAction>
-            <DialogAction tone="danger" bold disabled={sending} onClick={() => void _logOut()}>
+            <DialogAction
+              tone="danger"
+              bold
+              disabled={sending || ending}
+              onClick={() => void _logOut()}
+            >
+              {(sending || ending) && <Spinner size={16} />}
               Log out
             </DialogAction>
           </>
@@ -509,22 +524,23 @@ export function AppShell({
       />
       <CorvaneDialog
         open={unsentOpen}
-        onOpenChange={setUnsentOpen}
+        onOpenChange={(open) => {
+          if (!ending) setUnsentOpen(open);
+        }}
         title="Unsent shelf edits"
         text="Some shelf edits have not reached your account yet. Log out anyway?"
         actions={
           <>
-            <DialogAction tone="muted" onClick={() => setUnsentOpen(false)}>
+            <DialogAction tone="muted" disabled={ending} onClick={() => setUnsentOpen(false)}>
               Cancel
             </DialogAction>
             <DialogAction
               tone="danger"
               bold
-              onClick={() => {
-                setUnsentOpen(false);
-                _endSession(dataRef.current);
-              }}
+              disabled={ending}
+              onClick={() => _endSession(dataRef.current)}
             >
+              {ending && <Spinner size={16} />}
               Log out
             </DialogAction>
           </>
