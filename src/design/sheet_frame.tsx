@@ -39,9 +39,17 @@ export function SheetFrame({ open, onOpenChange, label, dismissible, surface }: 
           aria-describedby={undefined}
           // Opened without a trigger element: keep the control that opened the sheet and give
           // the focus back to it on close (the dialog would look for its own trigger).
-          onOpenAutoFocus={() => {
+          onOpenAutoFocus={(e) => {
             opener.current =
               document.activeElement instanceof HTMLElement ? document.activeElement : null;
+            // A sheet may name what takes the focus first (a heading, not a danger button).
+            const first = (e.currentTarget as HTMLElement).querySelector<HTMLElement>(
+              '[data-autofocus]',
+            );
+            if (first) {
+              e.preventDefault();
+              first.focus();
+            }
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 // Tests build the client's own refusal; the sheet only ever sees it through isAuthError.
 // eslint-disable-next-line no-restricted-imports
@@ -113,6 +113,24 @@ const sheet = () => screen.getByRole('dialog');
 const heading = (name: string | RegExp) => within(sheet()).findByRole('heading', { name });
 const tap = (name: string | RegExp) =>
   userEvent.click(within(sheet()).getByRole('button', { name }));
+
+describe('the keys on the first step', () => {
+  it.each([
+    [false, 'Delete your record?'],
+    [true, 'Delete your account?'],
+  ])(
+    'open on the heading, and Enter twice deletes nothing (account: %s)',
+    async (hasAccount, name) => {
+      const { ops, calls } = setup({ hasAccount });
+      const title = await heading(name);
+      await waitFor(() => expect(title).toHaveFocus());
+      await userEvent.keyboard('{Enter}{Enter}');
+      expect(ops.wipeLocal).not.toHaveBeenCalled();
+      expect(ops.requestDeletion).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
+    },
+  );
+});
 
 describe('deleting without an account', () => {
   it('wipes the device only, says so, and hands back after Done', async () => {

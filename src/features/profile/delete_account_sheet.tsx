@@ -285,7 +285,13 @@ const _DeleteFlow = function DeleteFlow({
   }
 
   const title = (text: string) => (
-    <h2 ref={heading} tabIndex={-1} className={`cv-headline-medium ${styles.heading}`}>
+    // The sheet opens on its heading: a destructive button never takes the focus first.
+    <h2
+      ref={heading}
+      tabIndex={-1}
+      data-autofocus
+      className={`cv-headline-medium ${styles.heading}`}
+    >
       {text}
     </h2>
   );
