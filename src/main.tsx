@@ -580,14 +580,18 @@ async function start(container: HTMLElement) {
         return was || takePasswordRecovery();
       };
       page = <CorvaneApp services={{ ...services, takePasswordRecovery: takeOnce }} />;
-    } else if (!refused && isSignInAbandoned() && (await hasStoredSession())) {
+    } else if (!refused && isSignInAbandoned()) {
       // The user cancelled this sign-in in the app: its session is ended, not kept.
-      await authService.signOut().catch(() => undefined);
+      if (await hasStoredSession()) await authService.signOut().catch(() => undefined);
       page = <SignInLanding signedIn={false} />;
     } else if (refused || (await hasStoredSession())) {
       page = <SignInLanding signedIn={!refused} />;
       // A window the sign-in page opened may close itself; otherwise the page says what to do.
       if (!refused) window.close();
+    }
+    // A window the app opened for a sign-in only says how it went: the app runs in one place.
+    if (page.type === CorvaneApp && !recovering && window.opener) {
+      page = <SignInLanding signedIn={await hasStoredSession()} />;
     }
     // A link that opened the app itself (a reset link, say) makes this the editing tab.
     if (page.type === CorvaneApp) {
