@@ -7,8 +7,10 @@ import {
   dateLabel,
   initialFor,
   kEmptyDraft,
+  pickedLabel,
   routineImpactSummary,
   whenText,
+  withChangeType,
   withLoggedChange,
   type ChangeDraft,
 } from './log_change_logic';
@@ -202,6 +204,36 @@ describe('withLoggedChange', () => {
   it('logs nothing without a type or a name', () => {
     expect(withLoggedChange(data, draft({ typedName: 'x' }), now, clock)).toBeNull();
     expect(withLoggedChange(data, draft({ type: 'added', typedName: ' ' }), now, clock)).toBeNull();
+  });
+});
+
+describe('choosing a type', () => {
+  it('drops a pick and the details made for another type, keeping what was typed', () => {
+    const picked = draft({
+      type: 'dropped',
+      pickedId: 'p-1',
+      pickedName: 'Acme Gel Cleanser',
+      typedName: 'Vitamin C Serum',
+      frequencyAfter: 'Weekly',
+    });
+    const added = withChangeType(picked, 'added');
+    expect(added).toEqual(draft({ type: 'added', typedName: 'Vitamin C Serum' }));
+    expect(withChangeType(picked, 'dropped')).toBe(picked);
+    const next = withLoggedChange(makeRecord({ products: shelf }), added, now, clock)!;
+    expect(next.changes[0]).toMatchObject({ type: 'added', productName: 'Vitamin C Serum' });
+    expect(next.products.map((p) => p.name)).toEqual([
+      'Gel Cleanser',
+      'Retinal Serum',
+      'Vitamin C Serum',
+    ]);
+  });
+
+  it.each([
+    [{ brand: 'Acme', name: 'Gel' }, 'Acme Gel'],
+    [{ brand: '', name: 'Barrier Balm' }, 'Barrier Balm'],
+    [{ brand: '  ', name: ' Balm ' }, 'Balm'],
+  ])('labels %j as %j', (product, label) => {
+    expect(pickedLabel(product)).toBe(label);
   });
 });
 

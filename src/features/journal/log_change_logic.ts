@@ -39,6 +39,20 @@ export const kEmptyDraft: ChangeDraft = {
   frequencyAfter: '',
 };
 
+/**
+ * The draft after the user chose `type`: a pick and details made for another type go, so
+ * an addition adds what was typed for it, not a product picked before.
+ */
+export function withChangeType(draft: ChangeDraft, type: ChangeType): ChangeDraft {
+  if (draft.type === type) return draft;
+  return { ...kEmptyDraft, type, typedName: draft.typedName };
+}
+
+/** A shelf product's label in a change: its brand and name, without a blank brand's gap. */
+export function pickedLabel(product: Pick<Product, 'brand' | 'name'>): string {
+  return [product.brand.trim(), product.name.trim()].filter((t) => t !== '').join(' ');
+}
+
 /** The name the change is logged under: the picked product's label, else the typed name. */
 export function changeProductName(draft: ChangeDraft): string {
   return draft.pickedName !== '' ? draft.pickedName : draft.typedName.trim();

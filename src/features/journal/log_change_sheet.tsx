@@ -30,8 +30,10 @@ import {
   kChangeLabels,
   kEmptyDraft,
   pickableProducts,
+  pickedLabel,
   routineImpactSummary,
   whenText,
+  withChangeType,
   withLoggedChange,
   type ChangeDraft,
   type _Step,
@@ -127,7 +129,7 @@ export function LogChangeContent({
   };
 
   const _pick = (product: Product) => {
-    edit({ pickedId: product.id, pickedName: `${product.brand} ${product.name}` });
+    edit({ pickedId: product.id, pickedName: pickedLabel(product) });
     _goTo(afterPick(draft.type));
   };
 
@@ -178,7 +180,7 @@ export function LogChangeContent({
                 className={styles.row}
                 data-chosen={chosen || undefined}
                 onClick={() => {
-                  edit({ type });
+                  setDraft((d) => withChangeType(d, type));
                   _goTo('product');
                 }}
               >

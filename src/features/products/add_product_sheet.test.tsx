@@ -121,6 +121,8 @@ describe('the search step', () => {
     expect(search).not.toHaveBeenCalled();
     fireEvent.change(box, { target: { value: 'ce' } });
     act(() => vi.advanceTimersByTime(300));
+    // Waiting for the search is searching: no "No results" for a search not yet run.
+    expect(screen.queryByText(/No results for/)).toBeNull();
     fireEvent.change(box, { target: { value: 'cer' } });
     act(() => vi.advanceTimersByTime(399));
     expect(search).not.toHaveBeenCalled();

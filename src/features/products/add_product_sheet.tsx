@@ -289,6 +289,8 @@ export function AddProductContent({
     setSearchError(null);
     clearTimeout(debounce.current);
     if (text.trim().length >= 2) {
+      // A search about to run counts as running: no "No results" before it has.
+      setSearching(true);
       debounce.current = setTimeout(() => void _runSearch(text), kSearchDebounceMs);
     } else {
       setResults([]);
@@ -463,7 +465,11 @@ export function AddProductContent({
               value={query}
               onChange={(e) => _onQueryChanged(e.target.value)}
               className={styles.searchInput}
-              trailing={searching ? <Spinner size={18} stroke={2} color={kPrimary} /> : undefined}
+              // Always a trailing slot: the field keeps its place, and so the focus and the
+              // keystrokes, when the progress circle comes and goes.
+              trailing={
+                searching ? <Spinner size={18} stroke={2} color={kPrimary} /> : <span aria-hidden />
+              }
             />
           </div>
           {results.length > 0 && (
