@@ -162,6 +162,16 @@ describe('buildExportText', () => {
     expect(text).not.toContain('UNREADABLE');
   });
 
+  it('lines up a note’s later lines under its first, and leaves out a blank note', () => {
+    const record = makeRecord({
+      changes: [makeChange({ note: 'stung a bit\nthen calmed\n' })],
+      responses: [makeResponse({ note: '   ' })],
+    });
+    const text = buildExportText(record, now);
+    expect(text).toContain('    note: stung a bit\n          then calmed\n');
+    expect(text).not.toMatch(/note: *\n/);
+  });
+
   it('lists the edits the account refused, and the unreadable records kept', () => {
     const letter = (type: string, payload: Record<string, unknown>) => ({
       userId: 'u',

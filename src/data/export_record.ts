@@ -70,8 +70,16 @@ export function buildExportJson(data: AppData, now: DateTime): string {
 const byDate = <T extends { date: DateTime }>(items: readonly T[]) =>
   [...items].sort((a, b) => a.date.compareTo(b.date));
 
+// A note's later lines line up under its first, so they read as the same detail.
 const noteLine = (note: string | null) =>
-  note !== null && note !== '' ? [`    note: ${note}`] : [];
+  note !== null && note.trim() !== ''
+    ? [
+        `    note: ${note
+          .trim()
+          .split('\n')
+          .join(`\n${' '.repeat(10)}`)}`,
+      ]
+    : [];
 
 const onOff = (on: boolean) => (on ? 'on' : 'off');
 

@@ -8,6 +8,7 @@ import {
   gapLabel,
   windowChanges,
   windowStart,
+  productDetail,
 } from './reconstruction_logic';
 
 // Runs in UTC, Europe/Berlin and America/Santiago: the window is a duration, the gap label
@@ -103,5 +104,16 @@ describe('day counts and gaps', () => {
     ['2026-03-11T12:00:00.000', '2026-04-10T12:00:00.000', '30 days before'],
   ])('a change on %s before a response on %s: %s', (change, reference, label) => {
     expect(gapLabel(at(change), at(reference))).toBe(label);
+  });
+});
+
+describe('productDetail', () => {
+  it.each([
+    [{ brand: 'Acme', role: 'Exfoliant', extraRoles: ['Mask'] }, 'Acme · Exfoliant, Mask'],
+    [{ brand: '', role: 'Exfoliant', extraRoles: [] }, 'Exfoliant'],
+    [{ brand: 'Acme', role: '', extraRoles: [] }, 'Acme'],
+    [{ brand: ' ', role: '', extraRoles: [] }, ''],
+  ])('%j reads %j', (product, text) => {
+    expect(productDetail(product)).toBe(text);
   });
 });

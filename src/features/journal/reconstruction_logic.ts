@@ -91,3 +91,13 @@ export function gapLabel(change: DateTime, reference: DateTime): string {
   if (days === 0) return 'Same day';
   return days === 1 ? '1 day before' : `${days} days before`;
 }
+
+/** A product's brand and roles, joined by a dot; either part left out when blank. */
+export function productDetail(product: {
+  readonly brand: string;
+  readonly role: string;
+  readonly extraRoles: readonly string[];
+}): string {
+  const roles = [product.role, ...product.extraRoles].filter((r) => r.trim() !== '').join(', ');
+  return [product.brand.trim(), roles].filter((part) => part !== '').join(' · ');
+}

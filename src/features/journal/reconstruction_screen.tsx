@@ -16,6 +16,7 @@ import {
   kRecentDays,
   windowChanges,
   windowStart,
+  productDetail,
 } from './reconstruction_logic';
 import { UrgentHelpBox } from './urgent_help_box';
 import styles from './reconstruction_screen.module.css';
@@ -105,9 +106,7 @@ export function ReconstructionScreen({
                       >
                         <span className={styles.itemText}>
                           <span className={styles.itemName}>{product.name}</span>
-                          <span className={styles.itemSub}>
-                            {`${product.brand} · ${[product.role, ...product.extraRoles].join(', ')}`}
-                          </span>
+                          <span className={styles.itemSub}>{productDetail(product)}</span>
                         </span>
                         {days !== null && (
                           <span

@@ -277,7 +277,9 @@ function _ResponseCard({
           <span className={styles.severity}>{`, ${response.severity.toLowerCase()}`}</span>
         )}
       </span>
-      {response.note !== null && <span className={styles.cardNote}>{response.note}</span>}
+      {response.note !== null && response.note.trim() !== '' && (
+        <span className={styles.cardNote}>{response.note}</span>
+      )}
       <button type="button" className={styles.link} onClick={() => onReconstruction(response.date)}>
         View reconstruction →
       </button>

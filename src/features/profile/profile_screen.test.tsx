@@ -103,6 +103,12 @@ describe('ProfileScreen', () => {
     expect(logout).toBeVisible();
   });
 
+  it('offers to add a skin type where there is none, opening the edit sheet', async () => {
+    setup(makeRecord({ profile: makeProfile({ skinType: '' }) }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add skin type' }));
+    expect(await screen.findByRole('dialog', { name: 'Edit profile' })).toBeInTheDocument();
+  });
+
   it('prefers the photo to the avatar', async () => {
     const { view } = setup(
       makeRecord({ profile: makeProfile({ photoPath: '/p/me.jpg', avatarId: 'avatar_02' }) }),

@@ -171,11 +171,10 @@ export function ProfileScreen({
             <span className="cv-headline-medium">{profile.name}</span>
             <Pencil size={16} aria-hidden />
           </button>
-          {profile.skinType !== '' && (
-            <button type="button" className={styles.skinPill} onClick={() => open('profile')}>
-              {`${skinLabel(profile.skinType)} skin`}
-            </button>
-          )}
+          {/* A returning user may have no skin type yet: the pill offers to add one. */}
+          <button type="button" className={styles.skinPill} onClick={() => open('profile')}>
+            {profile.skinType !== '' ? `${skinLabel(profile.skinType)} skin` : 'Add skin type'}
+          </button>
         </div>
       </header>
 
