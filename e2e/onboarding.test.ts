@@ -224,7 +224,11 @@ test('password reset: the mailed link opens the new password screen', async ({ p
   await expectSnackOnTop(page, 'Enter your email first.');
   await sheet.getByPlaceholder(/@/).fill(account.email);
   await sheet.getByRole('button', { name: 'Forgot password?' }).click();
-  await expectSnackOnTop(page, `Password reset link sent to ${account.email}.`);
+  // Said in the sheet above "Sign in", which a snack message would cover.
+  await expect(sheet.getByRole('status')).toHaveText(
+    `Password reset link sent to ${account.email}.`,
+  );
+  await expect(sheet.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
   const mail = await newestMail(account.email, /reset|password/i);
   expect(mail.link).toBeTruthy();

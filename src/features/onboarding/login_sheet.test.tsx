@@ -306,9 +306,11 @@ describe('LoginSheet: Forgot password?', () => {
     const { user, onOpenChange } = renderSheet(fake.auth);
     await user.type(emailField(), ` ${kEmail} `);
     await user.click(button('Forgot password?'));
-    await waitFor(() =>
-      expect(showSnack).toHaveBeenCalledWith(`Password reset link sent to ${kEmail}.`),
+    // Said in the sheet, above its buttons: a snack message would cover "Sign in".
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      `Password reset link sent to ${kEmail}.`,
     );
+    expect(showSnack).not.toHaveBeenCalled();
     expect(fake.auth.resetPasswordForEmail).toHaveBeenCalledExactlyOnceWith(kEmail);
     expect(onOpenChange).not.toHaveBeenCalled();
     expect(button('Sign in')).toBeDisabled();
@@ -323,7 +325,7 @@ describe('LoginSheet: Forgot password?', () => {
     await user.click(button('Forgot password?'));
     await user.click(button('Forgot password?'));
     pending.resolve(undefined);
-    await waitFor(() => expect(showSnack).toHaveBeenCalledOnce());
+    await screen.findByRole('status');
     expect(fake.auth.resetPasswordForEmail).toHaveBeenCalledOnce();
     await user.click(button('Forgot password?'));
     expect(fake.auth.resetPasswordForEmail).toHaveBeenCalledTimes(2);
@@ -337,11 +339,9 @@ describe('LoginSheet: Forgot password?', () => {
     const { user } = renderSheet(fake.auth);
     await user.type(emailField(), kEmail);
     await user.click(button('Forgot password?'));
-    await waitFor(() =>
-      expect(showSnack).toHaveBeenCalledExactlyOnceWith(
-        "Couldn't send a reset link. Try again in a moment.",
-      ),
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Couldn't send a reset link. Try again in a moment.",
     );
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -80,6 +80,8 @@ export const _LoginSheetContent = function LoginSheetContent({
   const [hidePassword, setHidePassword] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Said above the buttons, where a snack message would cover "Sign in".
+  const [notice, setNotice] = useState<string | null>(null);
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [waitingForOAuth, setWaitingForOAuth] = useState(false);
@@ -184,17 +186,24 @@ export const _LoginSheetContent = function LoginSheetContent({
     // A second tap while the first request runs would only meet the e-mail rate limit.
     if (resetting.current) return;
     resetting.current = true;
-    let message: string;
+    setNotice(null);
+    let sent: boolean;
     try {
       await auth.resetPasswordForEmail(trimmed);
-      message = `Password reset link sent to ${trimmed}.`;
+      sent = true;
     } catch {
-      // Whatever the backend says, the reset gets the one fixed sentence.
-      message = "Couldn't send a reset link. Try again in a moment.";
+      sent = false;
     } finally {
       resetting.current = false;
     }
-    if (shown.current) showSnack(message);
+    if (!shown.current) return;
+    if (sent) {
+      setError(null);
+      setNotice(`Password reset link sent to ${trimmed}.`);
+    } else {
+      // Whatever the backend says, the reset gets the one fixed sentence.
+      setError("Couldn't send a reset link. Try again in a moment.");
+    }
   }
 
   return (
@@ -260,6 +269,11 @@ export const _LoginSheetContent = function LoginSheetContent({
         <div className={styles.error}>
           <ErrorText>{error}</ErrorText>
         </div>
+      )}
+      {notice != null && error == null && (
+        <p className={styles.notice} role="status">
+          {notice}
+        </p>
       )}
       <BusyButton type="submit" busy={busy} disabled={!canSubmit}>
         Sign in
