@@ -39,6 +39,7 @@ import { deleteFileIfPresent } from './platform/files';
 import { appTabLease } from './platform/tab_lease';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen } from './features/shelf/shelf_screen';
+import { LoginOffer } from './features/onboarding/login_offer';
 import styles from './app_shell.module.css';
 
 // The tabs after Home load in the background once Home is shown, so a first tap on one
@@ -84,9 +85,6 @@ const LazyDeleteAccountSheet = lazy(() =>
   import('./features/profile/delete_account_sheet').then((m) => ({
     default: m.DeleteAccountSheet,
   })),
-);
-const LazyLoginSheet = lazy(() =>
-  import('./features/onboarding/login_sheet').then((m) => ({ default: m.LoginSheet })),
 );
 const LazySafetyRoutingScreen = lazy(() =>
   import('./safety/safety_screens').then((m) => ({ default: m.DeviceSafetyRoutingScreen })),
@@ -210,7 +208,6 @@ export function AppShell({
   }>({ open: false, request: null });
   const [reconstruction, setReconstruction] = useState<{ id: number; date: DateTime } | null>(null);
   const [sessionEnded, setSessionEnded] = useState(false);
-  const [relogin, setRelogin] = useState({ open: false, id: 0, email: '' });
   // Logout and deletion end the session on purpose: that is no news to the user.
   const endingRef = useRef(false);
   const accountEmail = useRef<string | undefined>(undefined);
@@ -324,14 +321,10 @@ export function AppShell({
     }
     return () => unsubscribe();
   }, []);
-  const _signInAgain = useCallback(() => {
-    setSessionEnded(false);
-    setRelogin((r) => ({
-      open: true,
-      id: r.id + 1,
-      email: accountEmail.current ?? dataRef.current.profile.email ?? '',
-    }));
-  }, []);
+  const _accountEmail = useCallback(
+    () => accountEmail.current ?? dataRef.current.profile.email ?? '',
+    [],
+  );
   const _endSession = useCallback(
     (current: AppData) => {
       endingRef.current = true;
@@ -623,34 +616,17 @@ export function AppShell({
           />
         </Suspense>
       )}
-      <CorvaneDialog
+      <LoginOffer
         open={sessionEnded}
         onOpenChange={setSessionEnded}
         title="Your session has ended"
         text="Sign in again to keep your account up to date."
-        actions={
-          <>
-            <DialogAction tone="muted" onClick={() => setSessionEnded(false)}>
-              Not now
-            </DialogAction>
-            <DialogAction bold onClick={_signInAgain}>
-              Sign in
-            </DialogAction>
-          </>
-        }
+        dismissLabel="Not now"
+        signInLabel="Sign in"
+        email={_accountEmail}
+        // Signed in again: the session event sends what waited; the record stays as it is.
+        onSignedIn={() => undefined}
       />
-      {relogin.id > 0 && (
-        <Suspense fallback={null}>
-          <LazyLoginSheet
-            key={relogin.id}
-            open={relogin.open}
-            onOpenChange={(open) => setRelogin((r) => ({ ...r, open }))}
-            // Signed in again: the session event sends what waited; the record stays as it is.
-            onComplete={() => undefined}
-            initialEmail={relogin.email}
-          />
-        </Suspense>
-      )}
       <RemindersPrimer open={primer !== null} settings={data.reminders} onAnswer={answerPrimer} />
     </div>
   );

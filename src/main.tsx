@@ -33,6 +33,7 @@ import { CorvaneMark } from './design/corvane_mark';
 import { SnackHost } from './design/snack';
 import type { AccountStepProps } from './features/onboarding/onboarding_flow';
 import type { UserProfile } from './features/onboarding/user_profile';
+import { LoginOffer } from './features/onboarding/login_offer';
 import {
   closeExternalPage,
   minimizeApp,
@@ -76,9 +77,6 @@ const loadOnboarding = () => import('./features/onboarding/onboarding_flow');
 const OnboardingFlow = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingFlow })));
 const AccountScreen = lazy(() =>
   import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
-);
-const LoginSheet = lazy(() =>
-  import('./features/onboarding/login_sheet').then((m) => ({ default: m.LoginSheet })),
 );
 const NewPasswordScreen = lazy(() =>
   import('./features/onboarding/new_password_screen').then((m) => ({
@@ -177,7 +175,6 @@ export const _AppRoot = function AppRoot({
   const [notKept, setNotKept] = useState(false);
   // A link that could not be used says so once the first screen is up.
   const [linkFailed, setLinkFailed] = useState(services.linkFailed === true);
-  const [login, setLogin] = useState({ open: false, id: 0 });
   const [restoreFailed, setRestoreFailed] = useState<UserProfile | null>(null);
   // The first launch's opening mark starts while the onboarding code loads; the flow's own
   // mark takes over from it in the same place and time.
@@ -279,43 +276,18 @@ export const _AppRoot = function AppRoot({
   const { AccountStep, NewPassword } = services;
   if (loading) return null;
   const linkNotice = (
-    <>
-      <CorvaneDialog
-        open={linkFailed && !splash}
-        onOpenChange={setLinkFailed}
-        title="This link can’t be used"
-        text="That link has expired or was replaced by a newer one. Ask for a new one."
-        actions={
-          <>
-            <DialogAction tone="muted" onClick={() => setLinkFailed(false)}>
-              Close
-            </DialogAction>
-            <DialogAction
-              bold
-              onClick={() => {
-                setLinkFailed(false);
-                setLogin((l) => ({ open: true, id: l.id + 1 }));
-              }}
-            >
-              Log in
-            </DialogAction>
-          </>
-        }
-      />
-      {login.id > 0 && (
-        <Suspense fallback={null}>
-          <LoginSheet
-            key={login.id}
-            open={login.open}
-            onOpenChange={(open) => setLogin((l) => ({ ...l, open }))}
-            // Without a record, a sign-in here ends onboarding as the flow's own would.
-            onComplete={(profile) => {
-              if (record === null) void _onOnboardingComplete(profile);
-            }}
-          />
-        </Suspense>
-      )}
-    </>
+    <LoginOffer
+      open={linkFailed && !splash}
+      onOpenChange={setLinkFailed}
+      title="This link can’t be used"
+      text="That link has expired or was replaced by a newer one. Ask for a new one."
+      dismissLabel="Close"
+      signInLabel="Log in"
+      // Without a record, a sign-in here ends onboarding as the flow's own would.
+      onSignedIn={(profile) => {
+        if (record === null) void _onOnboardingComplete(profile);
+      }}
+    />
   );
   if (notKept) return <_RecordNotKept onRetry={_restore} />;
   // The shell renders in the background under the launch mark, so it shows at once when

@@ -1,0 +1,69 @@
+// A dialog that offers to sign in, and the login sheet it opens (whose code loads then).
+import { lazy, Suspense, useState } from 'react';
+import { CorvaneDialog, DialogAction } from '../../design/dialog';
+import type { UserProfile } from './user_profile';
+
+const LazyLoginSheet = lazy(() => import('./login_sheet').then((m) => ({ default: m.LoginSheet })));
+
+export interface LoginOfferProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  text: string;
+  dismissLabel: string;
+  signInLabel: string;
+  /** The e-mail the sheet starts with, read as it opens. */
+  email?: () => string;
+  onSignedIn: (profile: UserProfile) => void;
+}
+
+export function LoginOffer({
+  open,
+  onOpenChange,
+  title,
+  text,
+  dismissLabel,
+  signInLabel,
+  email,
+  onSignedIn,
+}: LoginOfferProps) {
+  // Each opening is a new sheet, starting from the e-mail given.
+  const [login, setLogin] = useState({ open: false, id: 0, email: '' });
+  return (
+    <>
+      <CorvaneDialog
+        open={open}
+        onOpenChange={onOpenChange}
+        title={title}
+        text={text}
+        actions={
+          <>
+            <DialogAction tone="muted" onClick={() => onOpenChange(false)}>
+              {dismissLabel}
+            </DialogAction>
+            <DialogAction
+              bold
+              onClick={() => {
+                onOpenChange(false);
+                setLogin((l) => ({ open: true, id: l.id + 1, email: email?.() ?? '' }));
+              }}
+            >
+              {signInLabel}
+            </DialogAction>
+          </>
+        }
+      />
+      {login.id > 0 && (
+        <Suspense fallback={null}>
+          <LazyLoginSheet
+            key={login.id}
+            open={login.open}
+            onOpenChange={(next) => setLogin((l) => ({ ...l, open: next }))}
+            onComplete={onSignedIn}
+            initialEmail={login.email}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
