@@ -279,14 +279,15 @@ test('texts the backend would refuse are cleaned on the way in, and every produc
 
   // Edited on the Routine tab.
   await page.getByRole('button', { name: 'Routine', exact: true }).click();
-  await page
-    .getByRole('button', { name: /Barrier Cream/ })
-    .first()
-    .click();
+  const row = page.getByRole('button', { name: /Barrier Cream/ }).first();
+  await row.click();
+  await expect(row).toHaveAttribute('aria-expanded', 'true');
   await page.getByRole('button', { name: 'Edit details' }).click();
-  await sheet.getByRole('textbox', { name: 'Product name' }).fill('Barrier\u0000 Cream\u0085Rich');
-  await sheet.getByRole('button', { name: 'Save changes' }).click();
-  await expect(sheet).toHaveCount(0);
+  const edit = page.getByRole('dialog', { name: 'Edit product' });
+  await expect(edit).toBeVisible({ timeout: 15_000 });
+  await edit.getByRole('textbox', { name: 'Product name' }).fill('Barrier\u0000 Cream\u0085Rich');
+  await edit.getByRole('button', { name: 'Save changes' }).click();
+  await expect(edit).toHaveCount(0);
 
   // A change logged with a typed product.
   await page.getByRole('button', { name: 'Home', exact: true }).click();

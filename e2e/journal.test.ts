@@ -219,6 +219,7 @@ test('an urgent answer stops the user; a confirmed step down leads on to the rec
   await expect(stop).toBeVisible();
   await screenshot(page, 'journal-safety-stop');
   await page.keyboard.press('Escape');
+  await page.goBack();
   await expect(stop).toBeVisible();
   const stepDown = 'I need a doctor, not emergency services';
   await page.getByRole('button', { name: stepDown }).click();

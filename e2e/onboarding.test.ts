@@ -49,7 +49,7 @@ async function toAccountStep(page: Page) {
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
 }
 
-async function answerQuestions(page: Page, name: string, shots?: string) {
+async function answerQuestions(page: Page, name: string, shots?: string, quick = false) {
   await expect(page.getByRole('heading', { name: 'What should we call you?' })).toBeVisible();
   await page.getByPlaceholder('Your name').fill(name);
   if (shots) await screenshot(page, `${shots}-name`);
@@ -61,13 +61,24 @@ async function answerQuestions(page: Page, name: string, shots?: string) {
   if (shots) await screenshot(page, `${shots}-skin-type`);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'What are you hoping for?' })).toBeVisible();
+  if (quick) {
+    // The browser's back is the step's own: the answer given stays.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: /^Oily/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('button', { name: 'Continue' }).click();
+  }
   await page.getByRole('button', { name: /Glowing skin/ }).click();
   await page.getByRole('button', { name: /Clear skin/ }).click();
   if (shots) await screenshot(page, `${shots}-goals`);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: `Your record is ready, ${name}.` })).toBeVisible();
   if (shots) await screenshot(page, `${shots}-arrival`);
-  await page.getByRole('button', { name: 'Open Corvane' }).click();
+  // A quick user's double tap opens Home, not the tab that comes up under the finger.
+  if (quick) await page.getByRole('button', { name: 'Open Corvane' }).dblclick();
+  else await page.getByRole('button', { name: 'Open Corvane' }).click();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 }
 
@@ -93,8 +104,11 @@ test('first launch without an account, then a reload shows the short mark and th
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
   await screenshot(page, 'first-launch-account');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  await page.getByRole('button', { name: 'Get started' }).click();
   await page.getByRole('button', { name: 'Skip for now' }).click();
-  await answerQuestions(page, 'Mira', 'first-launch');
+  await answerQuestions(page, 'Mira', 'first-launch', true);
   await screenshot(page, 'first-launch-shell');
 
   const record = await storedRecord(page);
@@ -126,6 +140,12 @@ test('sign-up with e-mail and password, confirmed with the mailed code', async (
 
   const dialog = page.getByRole('dialog', { name: 'Confirm your email' });
   await expect(dialog).toContainText(`Enter the confirmation code we sent to ${email}.`);
+  // Put away, the dialog gives the focus back to what opened it; asked again, it comes back.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(continueButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
   const mail = await newestMail(email, /./);
   await dialog.getByPlaceholder('000000').fill(mail.code ?? '');
   await screenshot(page, 'signup-code-dialog');

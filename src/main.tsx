@@ -26,7 +26,9 @@ import { RecordNotKeptError } from './data/kept_records';
 import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
 import { AppBackground } from './design/app_background';
-import { dispatchBack } from './design/back_stack';
+import { backDepth, dispatchBack, onBackDepthChange } from './design/back_stack';
+import { watchFocus } from './design/focus_return';
+import { guardGhostTaps } from './design/ghost_taps';
 import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { CorvaneMark } from './design/corvane_mark';
@@ -51,6 +53,7 @@ import {
   openExternal,
   takePasswordRecovery,
 } from './platform/backend_client';
+import { mirrorBackInHistory } from './platform/browser_back';
 import { appTabLease, type TabLease } from './platform/tab_lease';
 import styles from './main.module.css';
 
@@ -444,6 +447,12 @@ export function CorvaneApp({ services }: { services?: RootServices }) {
       }),
     [],
   );
+  // The browser's back closes what is open, as the Android button does.
+  useEffect(
+    () =>
+      mirrorBackInHistory({ depth: backDepth, subscribe: onBackDepthChange, back: dispatchBack }),
+    [],
+  );
   // Shelf edits made offline go out when the app is back in front or back online.
   const sync = (services ?? kRootServices).sync;
   useEffect(
@@ -575,6 +584,8 @@ async function start(container: HTMLElement) {
       }
     }
   }
+  guardGhostTaps();
+  watchFocus();
   createRoot(container).render(<StrictMode>{page}</StrictMode>);
 }
 

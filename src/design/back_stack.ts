@@ -1,10 +1,15 @@
-// The Android back button closes what is on top: the newest open dialog or sheet first,
+// The back button (Android's, the browser's) closes what is on top: the newest open dialog or sheet first,
 // then the screen under it. Each of them registers while it is shown.
 import { useEffect, useRef } from 'react';
 
 type Handler = { current: () => void };
 
 const stack: Handler[] = [];
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const watcher of [...watchers]) watcher();
+}
 
 /** While `active`, a back press calls `onBack` (the newest registration goes first). */
 export function useBackHandler(active: boolean, onBack: () => void): void {
@@ -16,9 +21,11 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
     if (!active) return;
     const handler: Handler = { current: () => ref.current() };
     stack.push(handler);
+    changed();
     return () => {
       const at = stack.lastIndexOf(handler);
       if (at >= 0) stack.splice(at, 1);
+      changed();
     };
   }, [active]);
 }
@@ -29,6 +36,17 @@ export function dispatchBack(): boolean {
   if (!top) return false;
   top.current();
   return true;
+}
+
+/** How many layers a back press would close, one after the other. */
+export function backDepth(): number {
+  return stack.length;
+}
+
+/** Calls `watcher` whenever a layer registers or goes; gives the unsubscribe. */
+export function onBackDepthChange(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
 }
 
 /**

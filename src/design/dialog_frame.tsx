@@ -1,8 +1,9 @@
 // The frame of the app's alert dialog (Radix): scrim, focus trap, title and actions.
 // Loaded with the first dialog, so Radix is not part of the first download.
 import * as RadixDialog from '@radix-ui/react-dialog';
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useBackHandler } from './back_stack';
+import { returnFocus, useOpener } from './focus_return';
 import styles from './dialog.module.css';
 
 export interface DialogFrameProps {
@@ -26,7 +27,7 @@ export function DialogFrame({
   actions,
 }: DialogFrameProps) {
   useBackHandler(open, () => onOpenChange(false));
-  const opener = useRef<HTMLElement | null>(null);
+  const opener = useOpener(open);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
@@ -35,8 +36,6 @@ export function DialogFrame({
           className={styles.dialog}
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => {
-            opener.current =
-              document.activeElement instanceof HTMLElement ? document.activeElement : null;
             // Only a field that asks for it takes the focus; otherwise the dialog itself holds
             // it (no button lights up), which keeps the focus trapped inside.
             const content = e.currentTarget as HTMLElement;
@@ -47,7 +46,7 @@ export function DialogFrame({
           onCloseAutoFocus={(e) => {
             // No trigger element: the focus goes back to what opened the dialog.
             e.preventDefault();
-            if (opener.current?.isConnected) opener.current.focus();
+            returnFocus(opener());
           }}
         >
           <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>

@@ -1,8 +1,9 @@
 // The frame of every bottom sheet (vaul's drawer): scrim, drag to dismiss, focus trap.
 // Loaded with the first sheet, so the drawer's code is not part of the first download.
-import { useMemo, useRef, type ElementType, type ReactNode } from 'react';
+import { useMemo, type ElementType, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useBackHandler } from './back_stack';
+import { returnFocus, useOpener } from './focus_return';
 import styles from './glass_card.module.css';
 
 export interface SheetHost {
@@ -27,7 +28,7 @@ export function SheetFrame({ open, onOpenChange, label, dismissible, surface }: 
     [onOpenChange],
   );
   useBackHandler(open && dismissible, () => onOpenChange(false));
-  const opener = useRef<HTMLElement | null>(null);
+  const opener = useOpener(open);
   return (
     // autoFocus: the focus moves into the sheet when it opens, so the sheet's focus trap
     // holds it there and gives it back to the opener on close.
@@ -40,8 +41,6 @@ export function SheetFrame({ open, onOpenChange, label, dismissible, surface }: 
           // Opened without a trigger element: keep the control that opened the sheet and give
           // the focus back to it on close (the dialog would look for its own trigger).
           onOpenAutoFocus={(e) => {
-            opener.current =
-              document.activeElement instanceof HTMLElement ? document.activeElement : null;
             // A sheet may name what takes the focus first (a heading, not a danger button).
             const first = (e.currentTarget as HTMLElement).querySelector<HTMLElement>(
               '[data-autofocus]',
@@ -53,7 +52,7 @@ export function SheetFrame({ open, onOpenChange, label, dismissible, surface }: 
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
-            if (opener.current?.isConnected) opener.current.focus();
+            returnFocus(opener());
           }}
         >
           {label != null && <Drawer.Title className="cv-visually-hidden">{label}</Drawer.Title>}

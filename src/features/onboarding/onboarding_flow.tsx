@@ -1,3 +1,4 @@
+import { useBackHandler } from '../../design/back_stack';
 import { useState, type ComponentType } from 'react';
 import { DateTime } from '../../data/date_time';
 import type { SkinGoal } from './skin_data';
@@ -103,6 +104,12 @@ export function OnboardingFlow({
   const [state, setState] = useState<OnboardingState>(kInitialOnboarding);
   const update = (changes: Partial<OnboardingState>) => setState((s) => ({ ...s, ...changes }));
   const goTo = (step: number) => update({ step });
+  // Back from the account step returns to the intro's last page, not out of the app.
+  const [introAtEnd, setIntroAtEnd] = useState(false);
+  useBackHandler(state.step === 2, () => {
+    setIntroAtEnd(true);
+    goTo(1);
+  });
 
   // One main landmark around whichever step is shown; it takes no part in the layout.
   return <main style={{ display: 'contents' }}>{step()}</main>;
@@ -113,7 +120,7 @@ export function OnboardingFlow({
       case 0:
         return <SplashScreen key="splash" startedAt={splashStartedAt} onDone={() => goTo(1)} />;
       case 1:
-        return <IntroScreens key="intro" onDone={() => goTo(2)} />;
+        return <IntroScreens key="intro" startAtEnd={introAtEnd} onDone={() => goTo(2)} />;
       case 2:
         return (
           <AccountStep

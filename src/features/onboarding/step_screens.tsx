@@ -107,11 +107,18 @@ interface Drag {
   horizontal: boolean | null;
 }
 
-export function IntroScreens({ onDone }: { onDone: () => void }) {
-  const [page, setPage] = useState(0);
+export function IntroScreens({
+  onDone,
+  startAtEnd = false,
+}: {
+  onDone: () => void;
+  startAtEnd?: boolean;
+}) {
+  const last = introPages.length - 1;
+  const [page, setPage] = useState(startAtEnd ? last : 0);
   const [dragDx, setDragDx] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
-  const last = introPages.length - 1;
+  useBackHandler(page > 0, () => setPage((p) => Math.max(0, p - 1)));
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
