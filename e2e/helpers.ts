@@ -9,7 +9,7 @@ import {
   type PageScreenshotOptions,
 } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
@@ -65,7 +65,6 @@ export const kTimezoneId = 'Europe/Berlin';
 export const kRecordStorageKey = kWebPreferencesPrefix + kAppDataKey;
 
 const kScreenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const kTestResultsDir = fileURLToPath(new URL('../test-results/', import.meta.url));
 
 function urlIn(build: PreviewBuild, path: string): string {
   // The config starts no server for a missing build; say so here rather than let the
@@ -216,51 +215,36 @@ export async function screenshot(
 
 /**
  * Fails on any accessibility violation axe finds on the app's pages (serious and critical
- * ones on others), and on a control of the app with less than 44 by 44 px of taps. Text contrast is the exception:
- * the theme's colours are given, so pairs under 4.5:1 are written to test-results/
- * (contrast.jsonl from axe, text-contrast.jsonl from our own check) for the record.
+ * ones on others), on a text of the app under 4.5:1 (3:1 when large) against what is drawn
+ * behind it, and on a control of the app with less than 44 by 44 px of taps. Disabled
+ * controls are left out of the contrast checks, as the guidelines leave them.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const contrast = grave.filter((v) => v.id === 'color-contrast');
-  if (contrast.length > 0) {
-    const lines = contrast.flatMap((v) =>
-      v.nodes.map((n) => {
-        const data = (n.any[0]?.data ?? {}) as Record<string, unknown>;
-        return `${JSON.stringify({
-          where,
-          target: n.target.join(' '),
-          fg: data.fgColor,
-          bg: data.bgColor,
-          ratio: data.contrastRatio,
-          size: data.fontSize,
-          weight: data.fontWeight,
-        })}\n`;
-      }),
-    );
-    mkdirSync(kTestResultsDir, { recursive: true });
-    appendFileSync(join(kTestResultsDir, 'contrast.jsonl'), lines.join(''));
-  }
   const own = new URL(page.url()).port === String(kAppBuild.port);
   // On the app's own pages the lesser findings (landmarks, a main heading, heading order)
   // fail too; a provider's sign-in page, served by the local backend, is not ours to mend.
-  const rest = violations
-    .filter((v) => v.id !== 'color-contrast')
+  const found = violations
     .filter((v) => own || v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  expect(rest, `accessibility at ${where}`).toEqual([]);
+    .map((v) =>
+      v.nodes.map((n) => {
+        const data = (n.any[0]?.data ?? {}) as Record<string, unknown>;
+        const detail =
+          v.id === 'color-contrast'
+            ? ` ${String(data.fgColor)} on ${String(data.bgColor)} ${String(data.contrastRatio)}:1`
+            : '';
+        return `${v.id} (${v.impact}): ${n.target.join(' ')}${detail}`;
+      }),
+    )
+    .flat();
+  expect(found, `accessibility at ${where}`).toEqual([]);
   if (!own) return;
-  // Text over the gradient, glass and pictures, which axe leaves for review: the theme's
-  // colours are given, so what falls short is recorded, not failed.
+  // Text over the gradient, glass and pictures, which axe leaves for review.
   const faint = await lowContrastTexts(page);
-  if (faint.length > 0) {
-    mkdirSync(kTestResultsDir, { recursive: true });
-    appendFileSync(
-      join(kTestResultsDir, 'text-contrast.jsonl'),
-      faint.map((f) => `${JSON.stringify({ where, ...f })}\n`).join(''),
-    );
-  }
+  expect(
+    faint.map((f) => `"${f.text}" ${f.color} on ${f.against}: ${f.ratio}:1 (needs ${f.needed})`),
+    `text contrast at ${where}`,
+  ).toEqual([]);
   // Every control takes taps over 44 by 44 px.
   expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
 }

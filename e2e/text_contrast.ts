@@ -25,8 +25,22 @@ const kHideText = 'cv-contrast-probe';
 
 /** Texts on top of the page whose contrast with what is drawn behind them is too low. */
 export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
+  // A sheet still sliding in would be measured against what it passes over.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const boxes = await page.evaluate((hideClass): TextBox[] => {
     const out: TextBox[] = [];
+    const measured: Text[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -50,8 +64,18 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
       if (r.width < 2 || r.height < 2) continue;
       if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
       // Under a scrim, a sheet or a bar, a text is not what the user reads there.
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const top = document.elementFromPoint(cx, cy);
       if (!top || !(el.contains(top) || top.contains(el))) continue;
+      // Nor is a row scrolled out of its list, past the list's clipping edge.
+      let clipped = false;
+      for (let e = el.parentElement; e && !clipped; e = e.parentElement) {
+        if (getComputedStyle(e).overflowY === 'visible') continue;
+        const box = e.getBoundingClientRect();
+        clipped = cy < box.top || cy > box.bottom || cx < box.left || cx > box.right;
+      }
+      if (clipped) continue;
       const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/.exec(
         style.color,
       );
@@ -62,6 +86,7 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
       }
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
+      measured.push(node as Text);
       out.push({
         text: (node.textContent ?? '').trim().slice(0, 40),
         rgba: [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 1) * opacity],
@@ -77,6 +102,7 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
       ' text-shadow: none !important; caret-color: transparent !important; }' +
       ' input::placeholder, textarea::placeholder { color: transparent !important; }';
     document.head.append(hide);
+    (window as unknown as { cvContrastNodes: Text[] }).cvContrastNodes = measured;
     return out;
   }, kHideText);
   if (boxes.length === 0) {
@@ -91,6 +117,15 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
   return page.evaluate(
     async ({ png, boxes, id }) => {
       document.getElementById(id)?.remove();
+      // Where each text is now, as the picture shows it: an animation the screenshot ran to
+      // its end may have moved it since it was first measured.
+      const nodes = (window as unknown as { cvContrastNodes: Text[] }).cvContrastNodes;
+      boxes.forEach((box, i) => {
+        const range = document.createRange();
+        range.selectNodeContents(nodes[i]!);
+        const r = range.getBoundingClientRect();
+        box.rect = { x: r.left, y: r.top, w: r.width, h: r.height };
+      });
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();

@@ -8,9 +8,14 @@ import {
   kBackgroundTop,
   kColorScheme,
   kCopper,
+  kFaintText,
   kHairline,
   kInk,
   kMuted,
+  kMutedText,
+  kNavText,
+  kNavTextSelected,
+  kPrimaryText,
   kShadowFaint,
   kShadowSoft,
   kSwitchTrackOff,
@@ -45,6 +50,16 @@ describe('theme.css tokens', () => {
     ['--cv-shadow-faint', kShadowFaint],
     ['--cv-switch-track-off', kSwitchTrackOff],
     ['--cv-copper', kCopper],
+  ])('%s matches theme.ts', (token, colour) => {
+    expect(tokens.get(token)?.toLowerCase()).toBe(colour.toLowerCase());
+  });
+
+  it.each([
+    ['--cv-primary-text', kPrimaryText],
+    ['--cv-muted-text', kMutedText],
+    ['--cv-faint-text', kFaintText],
+    ['--cv-nav-text', kNavText],
+    ['--cv-nav-text-selected', kNavTextSelected],
   ])('%s matches theme.ts', (token, colour) => {
     expect(tokens.get(token)?.toLowerCase()).toBe(colour.toLowerCase());
   });
@@ -91,5 +106,37 @@ describe('boxShadowCss', () => {
       ]),
     ).toBe('0px -4px 24px 0px var(--a), 1px 2px 3px 4px var(--b)');
     expect(boxShadowCss([])).toBe('none');
+  });
+});
+
+// WCAG's relative luminance and contrast ratio.
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('text shades', () => {
+  // The darkest backgrounds each is drawn on in the app, as the journeys measured them.
+  it.each([
+    ['primary text on the skin pill', kPrimaryText, '#ABE3CF'],
+    ['muted text on a sheet over the dimmed page', kMutedText, '#C8DBD4'],
+    ['muted text on the gradient', kMutedText, '#B0EBD1'],
+    ['faint text on the account card', kFaintText, '#CDF0E4'],
+    ['a tab label over the primary button', kNavText, '#A2C6B8'],
+    ['the selected tab label over the primary button', kNavTextSelected, '#A7C8BC'],
+  ])('%s reads at 4.5:1', (_where, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(text, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white on the primary reads at 4.5:1', () => {
+    expect(contrast('#FFFFFF', kColorScheme.primary)).toBeGreaterThanOrEqual(4.5);
   });
 });

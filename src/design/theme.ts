@@ -23,6 +23,18 @@ export const kInk = '#12261C';
 export const kMuted = '#52705F';
 /** Hints, handles, faint icons. */
 export const kOutline = '#8FADA0';
+
+// Text shades: the nearest shade of each colour's hue that reads at 4.5:1 on the tints,
+// glass and gradient it is drawn on. Non-text uses (fills, rings, icons) keep the colours above.
+/** Primary text (links, selected labels): 4.6:1 on its lightest tint #ABE3CF, 6.6:1 on white. */
+export const kPrimaryText = '#086A48';
+/** Secondary text: 4.75:1 on a sheet's glass over the dimmed page #C8DBD4, 6.9:1 on white. */
+export const kMutedText = '#476052';
+/** Faint text (hints, future days, the footer): 4.58:1 on #CDF0E4, 5.3:1 on white. */
+export const kFaintText = '#516E61';
+/** The tab bar's labels over whatever scrolls under its glass: 4.5:1 over the primary button. */
+export const kNavText = '#3C5246';
+export const kNavTextSelected = '#075A3D';
 export const kSurfaceContainerHighest = '#EBFAF3';
 
 /** Hairline border of unselected chips and inputs. */
@@ -141,7 +153,7 @@ export const kTextStyles: Readonly<Record<TextStyleName, CSSProperties>> = {
     color: kInk,
   },
   bodyLarge: { fontFamily: kBodyFont, fontSize: 16, lineHeight: 1.5, color: kInk },
-  bodyMedium: { fontFamily: kBodyFont, fontSize: 14, lineHeight: 1.5, color: kMuted },
+  bodyMedium: { fontFamily: kBodyFont, fontSize: 14, lineHeight: 1.5, color: kMutedText },
 };
 
 /**
