@@ -50,11 +50,6 @@ describe('theme.css tokens', () => {
     ['--cv-shadow-faint', kShadowFaint],
     ['--cv-switch-track-off', kSwitchTrackOff],
     ['--cv-copper', kCopper],
-  ])('%s matches theme.ts', (token, colour) => {
-    expect(tokens.get(token)?.toLowerCase()).toBe(colour.toLowerCase());
-  });
-
-  it.each([
     ['--cv-primary-text', kPrimaryText],
     ['--cv-muted-text', kMutedText],
     ['--cv-faint-text', kFaintText],
