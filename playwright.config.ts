@@ -111,7 +111,9 @@ if (missing.length > 0 && process.env.TEST_WORKER_INDEX === undefined) {
   console.warn(`Not built, so not served: ${what}`);
 }
 
-export default defineConfig({
+const kLayoutJourneys = ['daily.test.ts', 'journal.test.ts', 'products.test.ts', 'keys.test.ts'];
+
+export default defineConfig<{ textScale: number }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
@@ -149,5 +151,21 @@ export default defineConfig({
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },
+  // E2E_LAYOUTS=1 also runs the main journeys on a narrow phone and with the text at twice
+  // its size (`npm run test:e2e:layouts`, after the builds). Not yet part of every run: at
+  // twice the text size, numbers and labels still outgrow their fixed circles and pills.
+  projects: [
+    { name: 'phone' },
+    ...(process.env.E2E_LAYOUTS === '1'
+      ? [
+          {
+            name: 'small',
+            testMatch: kLayoutJourneys,
+            use: { viewport: { width: 320, height: 640 } },
+          },
+          { name: 'large-text', testMatch: kLayoutJourneys, use: { textScale: 2 } },
+        ]
+      : []),
+  ],
   webServer: [...kBuilds.filter(isBuilt).map(previewServer), backendServer(), productDbServer()],
 });

@@ -89,7 +89,36 @@ export function privacyProblem(request: Request): string | null {
   return null;
 }
 
-export const test = base.extend<{ privacyWatch: undefined }>({
+export const test = base.extend<{
+  privacyWatch: undefined;
+  /** The root font size as a multiple of the browser's, as a phone's text size setting. */
+  textScale: number;
+  textScaleApplied: undefined;
+}>({
+  textScale: [1, { option: true }],
+  textScaleApplied: [
+    async ({ context, textScale }, use) => {
+      if (textScale !== 1) {
+        await context.addInitScript((scale) => {
+          const style = document.createElement('style');
+          style.textContent = `html { font-size: ${scale * 100}% !important; }`;
+          // The script runs before the page has its root element.
+          const place = () => {
+            if (!document.documentElement) return false;
+            document.documentElement.append(style);
+            return true;
+          };
+          if (!place()) {
+            new MutationObserver((_, observer) => {
+              if (place()) observer.disconnect();
+            }).observe(document, { childList: true });
+          }
+        }, textScale);
+      }
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   privacyWatch: [
     async ({ context }, use) => {
       const problems: string[] = [];

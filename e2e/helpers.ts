@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
+  test,
   type Browser,
   type BrowserContext,
   type Page,
@@ -206,10 +207,17 @@ export async function screenshot(
 ): Promise<string> {
   if (!/^[\w-]+$/.test(name))
     throw new Error(`Screenshot names are letters, digits, - and _: ${name}`);
-  const path = join(kScreenshotDir, `${name}.png`);
+  // The narrow phone's and the large text's shots stand beside the phone's.
+  const project = test.info().project.name;
+  const file = project === 'phone' || project === '' ? name : `${name}.${project}`;
+  const path = join(kScreenshotDir, `${file}.png`);
   await page.screenshot({ path, animations: 'disabled', caret: 'hide', ...options });
-  // Every state a journey looks at is also checked for what a screen reader needs.
-  if (!page.url().includes(kGalleryBuild.entry)) await expectAccessible(page, name);
+  // Every state a journey looks at is also checked for what a screen reader needs, and
+  // for text that is cut off or out of reach.
+  if (!page.url().includes(kGalleryBuild.entry)) {
+    await expectAccessible(page, file);
+    expect(await layoutFaults(page), `layout at ${file}`).toEqual([]);
+  }
   return path;
 }
 
@@ -247,6 +255,56 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   ).toEqual([]);
   // Every control takes taps over 44 by 44 px.
   expect(await smallTargets(page), `touch targets under 44 by 44 px at ${where}`).toEqual([]);
+}
+
+/**
+ * What a larger text size or a narrower phone breaks: the page scrolling sideways, a text
+ * cut off by its box (an ellipsis or a line clamp meant as such aside), and the last
+ * button of an open sheet below the screen.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > innerWidth + 1) out.push(`the page is ${root.scrollWidth} px wide`);
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const el of document.body.querySelectorAll('*')) {
+      const hasText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!hasText || el.closest('.cv-visually-hidden, [aria-hidden="true"]')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      const clips = (v: string) => v === 'hidden' || v === 'clip';
+      const meant = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (meant) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+        out.push(`${name(el)} cut off at the side (${el.scrollWidth} > ${el.clientWidth})`);
+      if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+        out.push(`${name(el)} cut off below (${el.scrollHeight} > ${el.clientHeight})`);
+    }
+    for (const sheet of document.querySelectorAll('[role="dialog"][data-state="open"]')) {
+      const buttons = [...sheet.querySelectorAll('button')].filter((b) => b.checkVisibility());
+      const last = buttons.at(-1);
+      if (!last) continue;
+      const r = last.getBoundingClientRect();
+      // A button at the end of a body that scrolls is reached by scrolling.
+      let scroller: Element | null = last.parentElement;
+      while (scroller && scroller !== sheet) {
+        const o = getComputedStyle(scroller).overflowY;
+        if ((o === 'auto' || o === 'scroll') && scroller.scrollHeight > scroller.clientHeight)
+          break;
+        scroller = scroller.parentElement;
+      }
+      if (scroller && scroller !== sheet) continue;
+      if (r.bottom > innerHeight + 1)
+        out.push(`${name(last)} below the screen (${Math.round(r.bottom)})`);
+    }
+    return out;
+  });
 }
 
 /**

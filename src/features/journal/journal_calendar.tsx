@@ -260,7 +260,7 @@ function _Mark({
   const emoji = emojiOf(mood);
   if (emoji) {
     return (
-      <span key={`m-${mood}`} className={styles.mark} style={{ fontSize: size }}>
+      <span key={`m-${mood}`} className={styles.mark} style={{ fontSize: `${size / 16}rem` }}>
         {emoji}
       </span>
     );
