@@ -247,6 +247,11 @@ test('a front label that carries its list fills all three fields, and the photo 
   await expect(save).toBeDisabled();
   await sheet(page).getByRole('textbox', { name: 'Product name' }).fill('Barrier Balm Rich');
   await sheet(page).getByRole('button', { name: 'Both', exact: true }).click();
+  // A second role brings a longer hint; the fields scroll under the button, which stays
+  // whole on the screen.
+  await sheet(page).getByRole('button', { name: 'Treatment' }).click();
+  await expect(save).toBeInViewport({ ratio: 1 });
+  await sheet(page).getByRole('button', { name: 'Treatment' }).click();
   await screenshot(page, 'products-edit');
   await save.click();
   await expect(sheet(page)).toHaveCount(0);

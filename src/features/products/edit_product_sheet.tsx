@@ -6,6 +6,7 @@ import type { Product } from '../../data/product';
 import { toggleRole } from '../../data/product';
 import { TextArea, TextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
+import { StepSheet } from '../../design/step_sheet';
 import { PillChip } from '../../design/pill_chip';
 import { roleImage } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
@@ -36,7 +37,7 @@ export interface EditProductSheetProps {
 
 export function EditProductSheet({ open, onOpenChange, request }: EditProductSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} title="Edit product">
+    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
       {request && (
         <EditProductContent
           key={request.id}
@@ -72,78 +73,86 @@ export function EditProductContent({
     close();
   };
 
+  // The fields scroll; "Save changes" stays below them, on screen however long they get.
   return (
-    <div className={styles.column}>
-      <_Label text="BRAND">
-        <TextField
-          placeholder="e.g. CeraVe"
-          aria-label="Brand"
-          value={edits.brand}
-          onChange={(e) => set({ brand: e.target.value })}
-        />
-      </_Label>
-      <_Label text="PRODUCT NAME">
-        <TextField
-          placeholder="e.g. Moisturising Cream"
-          aria-label="Product name"
-          value={edits.name}
-          onChange={(e) => set({ name: e.target.value })}
-        />
-      </_Label>
-      <_Label text="WHAT DOES IT DO?">
-        <p className={styles.hint}>
-          {edits.extraRoles.length === 0
-            ? 'Pick all that apply. The first one is its main role.'
-            : `Main role: ${edits.role}. Your routine steps go by this one.`}
-        </p>
-        <div className={styles.chips} role="group" aria-label="Roles">
-          {kRoleOptions.map(({ role }) => (
-            <PillChip
-              key={role}
-              label={role}
-              image={roleImage(role) ?? undefined}
-              icon={Sparkles}
-              selected={role === edits.role || edits.extraRoles.includes(role)}
-              onClick={() => _toggleRole(role)}
-            />
-          ))}
-        </div>
-        {note !== null && (
-          <p className={styles.note}>
-            <Check size={14} strokeWidth={2.8} color={kPrimary} aria-hidden />
-            <span>{note}</span>
+    <StepSheet
+      stepKey="edit"
+      title="Edit product"
+      footer={
+        <button
+          type="button"
+          className={`cv-button ${styles.save}`}
+          disabled={!canSaveEdits(product, edits)}
+          onClick={_save}
+        >
+          Save changes
+        </button>
+      }
+    >
+      <div className={styles.column}>
+        <_Label text="BRAND">
+          <TextField
+            placeholder="e.g. CeraVe"
+            aria-label="Brand"
+            value={edits.brand}
+            onChange={(e) => set({ brand: e.target.value })}
+          />
+        </_Label>
+        <_Label text="PRODUCT NAME">
+          <TextField
+            placeholder="e.g. Moisturising Cream"
+            aria-label="Product name"
+            value={edits.name}
+            onChange={(e) => set({ name: e.target.value })}
+          />
+        </_Label>
+        <_Label text="WHAT DOES IT DO?">
+          <p className={styles.hint}>
+            {edits.extraRoles.length === 0
+              ? 'Pick all that apply. The first one is its main role.'
+              : `Main role: ${edits.role}. Your routine steps go by this one.`}
           </p>
-        )}
-      </_Label>
-      <_Label text="WHEN DO YOU USE IT?">
-        <div className={styles.chips} role="group" aria-label="When do you use it?">
-          {kTimeChoices.map(({ label, time }) => (
-            <PillChip
-              key={time}
-              label={label}
-              selected={edits.routineTime === time}
-              onClick={() => set({ routineTime: time })}
-            />
-          ))}
-        </div>
-      </_Label>
-      <_Label text="INGREDIENTS (OPTIONAL)">
-        <TextArea
-          placeholder="Type or paste the ingredient list…"
-          aria-label="Ingredients"
-          value={edits.ingredients}
-          onChange={(e) => set({ ingredients: e.target.value })}
-        />
-      </_Label>
-      <button
-        type="button"
-        className={`cv-button ${styles.save}`}
-        disabled={!canSaveEdits(product, edits)}
-        onClick={_save}
-      >
-        Save changes
-      </button>
-    </div>
+          <div className={styles.chips} role="group" aria-label="Roles">
+            {kRoleOptions.map(({ role }) => (
+              <PillChip
+                key={role}
+                label={role}
+                image={roleImage(role) ?? undefined}
+                icon={Sparkles}
+                selected={role === edits.role || edits.extraRoles.includes(role)}
+                onClick={() => _toggleRole(role)}
+              />
+            ))}
+          </div>
+          {note !== null && (
+            <p className={styles.note}>
+              <Check size={14} strokeWidth={2.8} color={kPrimary} aria-hidden />
+              <span>{note}</span>
+            </p>
+          )}
+        </_Label>
+        <_Label text="WHEN DO YOU USE IT?">
+          <div className={styles.chips} role="group" aria-label="When do you use it?">
+            {kTimeChoices.map(({ label, time }) => (
+              <PillChip
+                key={time}
+                label={label}
+                selected={edits.routineTime === time}
+                onClick={() => set({ routineTime: time })}
+              />
+            ))}
+          </div>
+        </_Label>
+        <_Label text="INGREDIENTS (OPTIONAL)">
+          <TextArea
+            placeholder="Type or paste the ingredient list…"
+            aria-label="Ingredients"
+            value={edits.ingredients}
+            onChange={(e) => set({ ingredients: e.target.value })}
+          />
+        </_Label>
+      </div>
+    </StepSheet>
   );
 }
 
