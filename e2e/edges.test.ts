@@ -12,6 +12,7 @@ import {
   fixClock,
   kRecordStorageKey,
   openHome,
+  openStepDetails,
   saveLoggedChange,
   secondPhone,
   screenshot,
@@ -279,10 +280,7 @@ test('texts the backend would refuse are cleaned on the way in, and every produc
 
   // Edited on the Routine tab.
   await page.getByRole('button', { name: 'Routine', exact: true }).click();
-  const row = page.getByRole('button', { name: /Barrier Cream/ }).first();
-  await row.click();
-  await expect(row).toHaveAttribute('aria-expanded', 'true');
-  await page.getByRole('button', { name: 'Edit details' }).click();
+  await openStepDetails(page, page.getByRole('button', { name: /Barrier Cream/ }).first());
   const edit = page.getByRole('dialog', { name: 'Edit product' });
   await expect(edit).toBeVisible({ timeout: 15_000 });
   await edit.getByRole('textbox', { name: 'Product name' }).fill('Barrier\u0000 Cream\u0085Rich');

@@ -6,6 +6,7 @@ import {
   test,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type PageScreenshotOptions,
 } from '@playwright/test';
@@ -476,4 +477,20 @@ export async function saveLoggedChange(page: Page): Promise<void> {
     .getByRole('dialog', { name: 'Log this change?' })
     .getByRole('button', { name: 'Confirm' })
     .click();
+}
+
+/**
+ * Unfolds a step row on the Routine tab and taps "Edit details" once the row has finished
+ * unfolding: a tap while it moves may go to where the button was a frame before.
+ */
+export async function openStepDetails(page: Page, row: Locator): Promise<void> {
+  await row.click();
+  await expect(row).toHaveAttribute('aria-expanded', 'true');
+  const id = await row.getAttribute('aria-controls');
+  if (id) {
+    await page
+      .locator(`[id="${id}"]`)
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  }
+  await page.getByRole('button', { name: 'Edit details' }).click();
 }

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { AppData } from '../src/data/app_data';
 import { at, makeProduct, makeProfile, makeRecord } from '../src/test/fixtures';
-import { bottomSheet, openHome, storedRecord } from './helpers';
+import { bottomSheet, openHome, openStepDetails, storedRecord } from './helpers';
 
 // The keyboard, the browser's back and quick double taps: none of them may do what the
 // user did not ask for, and each leaves the focus where the user was.
@@ -110,4 +110,26 @@ test('a double tap on "Save to record" still shows what was noted', async ({ pag
   expect((await storedRecord<{ responses: unknown[] }>(page)).responses, 'saved once').toHaveLength(
     1,
   );
+});
+
+test('a 300-character name takes two lines at most where one line is meant', async ({ page }) => {
+  const long = `${'Very Long Name '.repeat(20)}`.trim();
+  const data = makeRecord({
+    profile: makeProfile({ name: long, createdAt: at('2026-11-01T09:00:00.000') }),
+    products: [makeProduct({ id: 'p-1', name: long, role: 'Cleanser', routineTime: 'both' })],
+  });
+  await openHome(page, data.toJson(), kNow);
+  const lines = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return el.getBoundingClientRect().height / parseFloat(style.lineHeight);
+    });
+  const greeting = page.getByRole('heading', { level: 1 });
+  await expect(greeting).toHaveText(long);
+  expect(await lines(greeting)).toBeLessThanOrEqual(2.05);
+  await page.getByRole('button', { name: 'Routine', exact: true }).click();
+  const step = page.getByRole('button', { name: new RegExp(`^${long}`) }).first();
+  expect(await lines(step.getByText(long, { exact: true }))).toBeLessThanOrEqual(2.05);
+  await openStepDetails(page, step);
+  await expect(bottomSheet(page).getByRole('textbox', { name: 'Product name' })).toHaveValue(long);
 });

@@ -5,7 +5,7 @@ import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import { bottomSheet, openHome, screenshot, storedRecordWhen } from './helpers';
+import { bottomSheet, openHome, openStepDetails, screenshot, storedRecordWhen } from './helpers';
 
 // Adding products in the three ways, against the stand-in product database the suite
 // starts (e2e/product_db.ts) and with the photos read by the browser's own recogniser.
@@ -236,12 +236,8 @@ test('a front label that carries its list fills all three fields, and the photo 
 
   // The routine screen shows the photo and opens the edit sheet from the product.
   await page.getByRole('button', { name: 'Routine', exact: true }).click();
-  await page
-    .getByRole('button', { name: /Barrier Balm/ })
-    .first()
-    .click();
+  await openStepDetails(page, page.getByRole('button', { name: /Barrier Balm/ }).first());
   await expect(page.getByRole('img', { name: /Barrier Balm/ })).toBeVisible();
-  await page.getByRole('button', { name: 'Edit details' }).click();
   await expect(sheet(page).getByRole('heading', { name: 'Edit product' })).toBeVisible();
   const save = sheet(page).getByRole('button', { name: 'Save changes' });
   await expect(save).toBeDisabled();

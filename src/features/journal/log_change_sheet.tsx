@@ -248,7 +248,7 @@ export function LogChangeContent({
                       {initialFor(product)}
                     </span>
                     <span className={styles.rowText}>
-                      <span className={styles.rowLabel}>{product.name}</span>
+                      <span className={`cv-clamp-2 ${styles.rowLabel}`}>{product.name}</span>
                       {product.brand !== '' && (
                         <span className={styles.rowSub}>{product.brand}</span>
                       )}

@@ -485,7 +485,7 @@ export function AddProductContent({
                       {firstGrapheme(r.brand !== '' ? r.brand : r.productName)}
                     </span>
                     <span className={styles.resultText}>
-                      <span className={styles.resultName}>{r.productName}</span>
+                      <span className={`cv-clamp-2 ${styles.resultName}`}>{r.productName}</span>
                       {r.brand !== '' && <span className={styles.resultBrand}>{r.brand}</span>}
                     </span>
                   </button>

@@ -168,7 +168,7 @@ export function ProfileScreen({
             aria-label={`Edit profile: ${profile.name}`}
             onClick={() => open('profile')}
           >
-            <span className="cv-headline-medium">{profile.name}</span>
+            <span className="cv-headline-medium cv-clamp-2">{profile.name}</span>
             <Pencil size={16} aria-hidden />
           </button>
           {/* A returning user may have no skin type yet: the pill offers to add one. */}

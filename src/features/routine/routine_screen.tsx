@@ -362,7 +362,7 @@ const _StepRow = memo(function StepRow({
             />
           </span>
           <span className={styles.rowText}>
-            <span className={styles.name}>{product.name}</span>
+            <span className={`cv-clamp-2 ${styles.name}`}>{product.name}</span>
             <span className={styles.meta}>
               <Clock size={12} strokeWidth={2.4} aria-hidden />
               <span className={styles.metaText}>

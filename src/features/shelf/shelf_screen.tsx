@@ -209,7 +209,7 @@ export const GreetingHeader = memo(function GreetingHeader({ name }: { name: str
   return (
     <header className={styles.greeting}>
       <p className={styles.salutation}>{greetingFor(new Date())}</p>
-      <h1 className={`cv-headline-large ${styles.name}`}>{name}</h1>
+      <h1 className={`cv-headline-large cv-clamp-2 ${styles.name}`}>{name}</h1>
     </header>
   );
 });

@@ -106,7 +106,7 @@ export function UpdateRoutineContent({
                   <RoleIcon role={product.role} size={24} color={kPrimary} />
                 </span>
                 <span className={styles.text}>
-                  <span className={styles.name}>{product.name}</span>
+                  <span className={`cv-clamp-2 ${styles.name}`}>{product.name}</span>
                   <span className={styles.detail}>
                     {product.brand.trim() === ''
                       ? product.role
