@@ -109,12 +109,18 @@ export function GlassSheet({
   );
 }
 
+/** A sheet's own drag handle: 36 or 40 wide, in the faint outline (40%, or 35%) or mint. */
+export interface HandleLook {
+  width?: 36 | 40;
+  tone?: 'outline' | 'outline35' | 'mint';
+}
+
 export interface SheetHeaderProps {
   title: string;
   /** A line under the title, e.g. a count that changes with the sheet's content. */
   subtitle?: ReactNode;
-  /** The drag handle above the title; shown unless false. */
-  handle?: boolean;
+  /** The drag handle above the title; shown unless false, in the look a sheet asks for. */
+  handle?: boolean | HandleLook;
   /** Closes the sheet; defaults to the surrounding `Sheet`, if there is one. */
   onClose?: () => void;
   /** A back arrow before the title, for sheets that go through steps. */
@@ -131,7 +137,15 @@ export function SheetHeader({ title, subtitle, handle = true, onClose, onBack }:
   const Title = host?.Title ?? 'h2';
   return (
     <>
-      {handle && <div className={styles.handle} data-testid="sheet-handle" aria-hidden />}
+      {handle !== false && (
+        <div
+          className={styles.handle}
+          data-testid="sheet-handle"
+          data-width={handle === true ? undefined : handle.width}
+          data-tone={handle === true ? undefined : handle.tone}
+          aria-hidden
+        />
+      )}
       <div className={styles.titleRow}>
         {onBack && (
           <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>

@@ -1,7 +1,7 @@
 // The frame of a sheet that goes through steps: the header with the back arrow, an
 // optional progress bar, the step's scrolling body and a footer that stays below it.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { SheetHeader } from './glass_card';
+import { SheetHeader, type HandleLook } from './glass_card';
 import styles from './step_sheet.module.css';
 
 export interface StepSheetProps {
@@ -13,6 +13,8 @@ export interface StepSheetProps {
   /** Filled segments out of the total, e.g. [2, 3]; none without. */
   progress?: readonly [number, number];
   footer?: ReactNode;
+  /** The sheet's own drag handle look. */
+  handle?: HandleLook;
   children: ReactNode;
   /** When the step's own field takes the focus on entry, the body leaves it alone. */
   fieldTakesFocus?: boolean;
@@ -24,6 +26,7 @@ export function StepSheet({
   onBack,
   progress,
   footer,
+  handle,
   children,
   fieldTakesFocus = false,
 }: StepSheetProps) {
@@ -43,7 +46,7 @@ export function StepSheet({
   return (
     <div className={styles.sheet}>
       <div className={styles.head}>
-        <SheetHeader title={title} onBack={onBack} />
+        <SheetHeader title={title} onBack={onBack} handle={handle ?? true} />
         {progress && (
           <div
             className={styles.progress}

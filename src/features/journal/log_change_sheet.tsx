@@ -49,6 +49,7 @@ const kIcons: Record<ChangeType, LucideIcon> = {
   frequencyChanged: Gauge,
 };
 
+const kLogChangeHandle = { width: 40, tone: 'mint' } as const;
 const kTitles: Record<_Step, string> = {
   type: 'What changed?',
   product: 'Which product?',
@@ -362,6 +363,7 @@ export function LogChangeContent({
       <StepSheet
         stepKey={step}
         title={kTitles[step]}
+        handle={kLogChangeHandle}
         onBack={
           step === 'type' || step === 'done' ? undefined : () => setStep(backFrom(step, draft.type))
         }

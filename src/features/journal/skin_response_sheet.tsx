@@ -43,6 +43,7 @@ export function observationLabel(observation: ObservationType): string {
 
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+const kResponseHandle = { width: 36, tone: 'mint' } as const;
 const kTitles: Record<_Step, string> = {
   obs: 'Note a response',
   detail: 'A few details',
@@ -236,6 +237,7 @@ export function SkinResponseContent({
     <StepSheet
       stepKey={step}
       title={kTitles[step]}
+      handle={kResponseHandle}
       onBack={step === 'detail' ? () => setStep('obs') : undefined}
       footer={footer}
     >

@@ -41,6 +41,7 @@ import {
   activeSameRoleProducts,
   coveredStep,
   fillField,
+  kProductSheetHandle,
   kRoleOptions,
   kTimeChoices,
   roleConflictText,
@@ -743,6 +744,7 @@ export function AddProductContent({
       <StepSheet
         stepKey={step}
         title={kTitles[step]}
+        handle={kProductSheetHandle}
         onBack={step === 'method' || step === 'done' ? undefined : _back}
         footer={footer}
         fieldTakesFocus={step === 'search'}

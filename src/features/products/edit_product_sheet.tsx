@@ -19,6 +19,7 @@ import {
   canSaveEdits,
   editedProduct,
   editsOf,
+  kProductSheetHandle,
   kRoleOptions,
   kTimeChoices,
   roleNote,
@@ -78,6 +79,7 @@ export function EditProductContent({
     <StepSheet
       stepKey="edit"
       title="Edit product"
+      handle={kProductSheetHandle}
       footer={
         <button
           type="button"

@@ -175,3 +175,6 @@ export function editedProduct(
     ...(ingredients === '' ? { clearIngredients: true } : { ingredients }),
   });
 }
+
+/** The add and edit sheets' drag handle: 40 wide, in the faint outline. */
+export const kProductSheetHandle = { width: 40 } as const;

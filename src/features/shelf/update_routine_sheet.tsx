@@ -27,6 +27,8 @@ export interface UpdateRoutineSheetProps {
   request: UpdateRoutineRequest | null;
 }
 
+const kUpdateHandle = { tone: 'outline35' } as const;
+
 export function UpdateRoutineSheet({ open, onOpenChange, request }: UpdateRoutineSheetProps) {
   return (
     <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
@@ -81,6 +83,7 @@ export function UpdateRoutineContent({
   return (
     <div className={styles.sheet}>
       <SheetHeader
+        handle={kUpdateHandle}
         title={`${label} routine`}
         subtitle={`${selected.size} of ${products.length} done today`}
         onClose={close}
