@@ -30,7 +30,7 @@ export const kOutline = '#8FADA0';
 export const kPrimaryText = '#086A48';
 /** Secondary text: 4.75:1 on a sheet's glass over the dimmed page #C8DBD4, 6.9:1 on white. */
 export const kMutedText = '#476052';
-/** Faint text (hints, future days, the footer): 4.58:1 on #CDF0E4, 5.3:1 on white. */
+/** Faint text (hints, future days, the footer): 4.58:1 on #CDF0E4, 5.6:1 on white. */
 export const kFaintText = '#516E61';
 /** The tab bar's labels over whatever scrolls under its glass: 4.5:1 over the primary button. */
 export const kNavText = '#3C5246';
