@@ -152,8 +152,9 @@ export default defineConfig<{ textScale: number }>({
     screenshot: 'off',
   },
   // E2E_LAYOUTS=1 also runs the main journeys on a narrow phone and with the text at twice
-  // its size (`npm run test:e2e:layouts`, after the builds). Not yet part of every run: at
-  // twice the text size, numbers and labels still outgrow their fixed circles and pills.
+  // its size (`npm run test:e2e:layouts`, after the builds). Not yet part of every run: the
+  // narrow phone's seven-day rows give each day under 44 px, and one large-text shot in a
+  // few runs measures a role badge before its fill is drawn.
   projects: [
     { name: 'phone' },
     ...(process.env.E2E_LAYOUTS === '1'

@@ -292,15 +292,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const last = buttons.at(-1);
       if (!last) continue;
       const r = last.getBoundingClientRect();
-      // A button at the end of a body that scrolls is reached by scrolling.
-      let scroller: Element | null = last.parentElement;
-      while (scroller && scroller !== sheet) {
-        const o = getComputedStyle(scroller).overflowY;
-        if ((o === 'auto' || o === 'scroll') && scroller.scrollHeight > scroller.clientHeight)
-          break;
-        scroller = scroller.parentElement;
+      // A button at the end of a body that scrolls (or of a layer that scrolls as a whole)
+      // is reached by scrolling.
+      let scrolls = false;
+      for (let e: Element | null = last.parentElement; e && !scrolls; e = e.parentElement) {
+        const o = getComputedStyle(e).overflowY;
+        scrolls = (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight;
+        if (e === sheet) break;
       }
-      if (scroller && scroller !== sheet) continue;
+      if (scrolls) continue;
       if (r.bottom > innerHeight + 1)
         out.push(`${name(last)} below the screen (${Math.round(r.bottom)})`);
     }

@@ -17,7 +17,9 @@ interface TextBox {
   text: string;
   rgba: [number, number, number, number];
   color: string;
-  rect: { x: number; y: number; w: number; h: number };
+  /** One box per line the text takes: a wrapped text's bounding box would take in what
+   *  stands beside its shorter lines. */
+  rects: { x: number; y: number; w: number; h: number }[];
   needed: number;
 }
 
@@ -91,7 +93,7 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
         text: (node.textContent ?? '').trim().slice(0, 40),
         rgba: [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 1) * opacity],
         color: style.color,
-        rect: { x: r.left, y: r.top, w: r.width, h: r.height },
+        rects: [],
         needed: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
       });
     }
@@ -123,8 +125,26 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
       boxes.forEach((box, i) => {
         const range = document.createRange();
         range.selectNodeContents(nodes[i]!);
-        const r = range.getBoundingClientRect();
-        box.rect = { x: r.left, y: r.top, w: r.width, h: r.height };
+        // Only what its clipping boxes let show: a text cut off with an ellipsis reaches on,
+        // unseen, over what stands beside it.
+        let [cl, ct, cr, cb] = [0, 0, innerWidth, innerHeight];
+        for (let e = nodes[i]!.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const c = e.getBoundingClientRect();
+          [cl, ct, cr, cb] = [
+            Math.max(cl, c.left),
+            Math.max(ct, c.top),
+            Math.min(cr, c.right),
+            Math.min(cb, c.bottom),
+          ];
+        }
+        box.rects = [...range.getClientRects()]
+          .map((r) => {
+            const [l, t] = [Math.max(r.left, cl), Math.max(r.top, ct)];
+            return { x: l, y: t, w: Math.min(r.right, cr) - l, h: Math.min(r.bottom, cb) - t };
+          })
+          .filter((r) => r.w >= 1 && r.h >= 1);
       });
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
@@ -143,22 +163,25 @@ export async function lowContrastTexts(page: Page): Promise<ContrastFinding[]> {
         0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
       const findings = [];
       for (const box of boxes) {
-        const x = Math.max(0, Math.floor(box.rect.x * scale));
-        const y = Math.max(0, Math.floor(box.rect.y * scale));
-        const w = Math.min(canvas.width - x, Math.ceil(box.rect.w * scale));
-        const h = Math.min(canvas.height - y, Math.ceil(box.rect.h * scale));
-        if (w <= 0 || h <= 0) continue;
-        const data = context.getImageData(x, y, w, h).data;
         let light: number[] = [0, 0, 0];
         let dark: number[] = [255, 255, 255];
         let lightL = -1;
         let darkL = 2;
-        for (let i = 0; i < data.length; i += 4) {
-          const px = [data[i]!, data[i + 1]!, data[i + 2]!];
-          const l = luminance(px);
-          if (l > lightL) [lightL, light] = [l, px];
-          if (l < darkL) [darkL, dark] = [l, px];
+        for (const rect of box.rects) {
+          const x = Math.max(0, Math.floor(rect.x * scale));
+          const y = Math.max(0, Math.floor(rect.y * scale));
+          const w = Math.min(canvas.width - x, Math.ceil(rect.w * scale));
+          const h = Math.min(canvas.height - y, Math.ceil(rect.h * scale));
+          if (w <= 0 || h <= 0) continue;
+          const data = context.getImageData(x, y, w, h).data;
+          for (let i = 0; i < data.length; i += 4) {
+            const px = [data[i]!, data[i + 1]!, data[i + 2]!];
+            const l = luminance(px);
+            if (l > lightL) [lightL, light] = [l, px];
+            if (l < darkL) [darkL, dark] = [l, px];
+          }
         }
+        if (lightL < 0) continue;
         let worst = { ratio: Infinity, against: '' };
         for (const bg of [light, dark]) {
           // A see-through text colour is seen mixed with what is behind it.

@@ -1,5 +1,5 @@
-// The back button (Android's, the browser's) closes what is on top: the newest open dialog or sheet first,
-// then the screen under it. Each of them registers while it is shown.
+// The back button (Android's, the browser's) closes what is on top: the newest open dialog
+// or sheet first, then the screen under it. Each of them registers while it is shown.
 import { useEffect, useRef } from 'react';
 
 type Handler = { current: () => void };

@@ -1,6 +1,6 @@
-import { useBackHandler } from '../../design/back_stack';
 import { useState, type ComponentType } from 'react';
 import { DateTime } from '../../data/date_time';
+import { useBackHandler } from '../../design/back_stack';
 import type { SkinGoal } from './skin_data';
 import {
   ArrivalScreen,
