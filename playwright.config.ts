@@ -151,22 +151,15 @@ export default defineConfig<{ textScale: number }>({
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },
-  // E2E_LAYOUTS=1 also runs the main journeys on a narrow phone and with the text at twice
-  // its size (`npm run test:e2e:layouts`, after the builds). Not yet part of every run: the
-  // narrow phone's seven-day rows give each day under 44 px, and one large-text shot in a
-  // few runs measures a role badge before its fill is drawn.
+  // The main journeys also run on a narrow phone and with the text at twice its size.
   projects: [
     { name: 'phone' },
-    ...(process.env.E2E_LAYOUTS === '1'
-      ? [
-          {
-            name: 'small',
-            testMatch: kLayoutJourneys,
-            use: { viewport: { width: 320, height: 640 } },
-          },
-          { name: 'large-text', testMatch: kLayoutJourneys, use: { textScale: 2 } },
-        ]
-      : []),
+    {
+      name: 'small',
+      testMatch: kLayoutJourneys,
+      use: { viewport: { width: 320, height: 640 } },
+    },
+    { name: 'large-text', testMatch: kLayoutJourneys, use: { textScale: 2 } },
   ],
   webServer: [...kBuilds.filter(isBuilt).map(previewServer), backendServer(), productDbServer()],
 });

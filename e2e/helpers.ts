@@ -337,7 +337,8 @@ export async function expectSnackOnTop(page: Page, text: string): Promise<void> 
 /**
  * Controls on top at their centre whose hit area does not reach 22 px from the centre in
  * each direction. Probed with hit tests, so padding and pseudo-elements that enlarge the
- * hit area count, and a neighbour that takes the taps does not.
+ * hit area count, and a neighbour that takes the taps does not (but for the days of a
+ * seven-day row too narrow for 44 px each).
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -390,9 +391,30 @@ async function smallTargets(page: Page): Promise<string[]> {
       ].filter(
         ([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight && inClip(x!, y!),
       );
+      // Seven days across need 308 px at 44 each, more than a 320 px phone's cards hold:
+      // there each day takes its whole column instead, so a tap beside it lands on the
+      // next day, never on nothing.
+      const dayNeighbour = (hit: Element | null, sideways: boolean): boolean => {
+        if (!sideways || !hit) return false;
+        for (let column: Element = control, i = 0; i < 3 && column.parentElement; i++) {
+          const row: Element = column.parentElement;
+          const box = column.getBoundingClientRect();
+          const days = [...row.children].filter((e) => {
+            const b = e.getBoundingClientRect();
+            return Math.abs(b.top - box.top) < 1 && Math.abs(b.width - box.width) < 1;
+          });
+          if (days.length === 7)
+            return (
+              row.getBoundingClientRect().width / 7 < 44 &&
+              days.some((d) => d !== column && d.contains(hit))
+            );
+          column = row;
+        }
+        return false;
+      };
       const missed = probes.find(([x, y]) => {
         const hit = document.elementFromPoint(x!, y!);
-        return !owns(control, hit) && !covered(control, hit);
+        return !owns(control, hit) && !covered(control, hit) && !dayNeighbour(hit, y === cy);
       });
       if (!missed) continue;
       const taker = document.elementFromPoint(missed[0]!, missed[1]!);

@@ -43,27 +43,33 @@ export function useOpener(open: boolean): () => HTMLElement | null {
  */
 export function returnFocus(opener: HTMLElement | null): void {
   let frames = 0;
+  let given: HTMLElement | null = null;
+  // Watched for a few frames: the screen it went to may still be leaving (a tab switching
+  // over), taking the focused control with it.
+  const again = () => {
+    if (++frames < 30) requestAnimationFrame(settle);
+  };
   const settle = () => {
     const active = document.activeElement;
-    if (active !== null && active !== document.body && active !== opener) return;
+    const lost = active === null || active === document.body;
+    // Something else took the focus (a field, a screen's own heading): it stays there.
+    if (!lost && active !== opener && active !== given) return;
+    if (!lost) return again();
     if (opener?.isConnected) {
-      if (!opener.matches(':disabled')) {
-        opener.focus({ preventScroll: true });
-        return;
-      }
-      if (++frames < 20) requestAnimationFrame(settle);
-      return;
+      if (opener.matches(':disabled')) return again();
+      opener.focus({ preventScroll: true });
+      given = opener;
+      return again();
     }
     // The next screen may still be loading: a few frames for its heading, then its landmark.
     const heading = document.querySelector<HTMLElement>('main h1');
-    if (!heading && ++frames < 20) {
-      requestAnimationFrame(settle);
-      return;
-    }
+    if (!heading && frames < 20) return again();
     const target = heading ?? document.querySelector<HTMLElement>('main');
     if (!target) return;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
+    given = target;
+    again();
   };
   settle();
 }
