@@ -1,5 +1,6 @@
 // Fails when modules import each other in a circle, type-only imports included, so every
-// folder's imports keep pointing one way. Reads relative imports and re-exports only.
+// folder's imports keep pointing one way, and when src/platform/ imports from above it.
+// Reads relative imports and re-exports only.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -84,4 +85,21 @@ if (cycles.length > 0) {
     );
   process.exit(1);
 }
-console.log(`No import cycles among ${files.length} modules.`);
+// The platform layer is the floor the rest stands on: it reaches only into itself and the
+// settings, never up into the records, the screens or the design.
+const platform = join(root, 'src/platform');
+const allowed = [platform, join(root, 'src/config.ts')];
+const upward = [...graph]
+  .filter(([file]) => file.startsWith(platform + '/'))
+  .flatMap(([file, targets]) =>
+    targets
+      .filter((t) => t.startsWith(join(root, 'src') + '/'))
+      .filter((t) => !allowed.some((a) => t === a || t.startsWith(a + '/')))
+      .map((t) => `  ${relative(root, file)} -> ${relative(root, t)}`),
+  );
+if (upward.length > 0) {
+  console.error(`Imports from src/platform/ up into the app (${upward.length}):`);
+  for (const line of upward) console.error(line);
+  process.exit(1);
+}
+console.log(`No import cycles among ${files.length} modules; src/platform/ imports only itself.`);

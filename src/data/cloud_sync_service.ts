@@ -22,7 +22,7 @@ import {
   type JsonObject,
 } from './json_read';
 import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from './product';
-import { EventLogError, type EventLogBackend, type EventRow } from './event_log_backend';
+import { EventLogError, type EventLogBackend, type EventRow } from '../platform/event_log_backend';
 import {
   createEventOutbox,
   type DeadLetter,
@@ -33,7 +33,7 @@ import { capacitorPreferences, type PreferencesStore } from '../platform/prefere
 import { appTabLease } from '../platform/tab_lease';
 import { abandonedSessionUser } from './auth_service';
 
-export type { AppendEventParams, EventLogBackend, EventRow } from './event_log_backend';
+export type { AppendEventParams, EventLogBackend, EventRow } from '../platform/event_log_backend';
 
 export const kEventTypes = [
   'product_added',

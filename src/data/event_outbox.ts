@@ -2,7 +2,7 @@
 // Each is written to the preferences store before any network call, with its idempotency
 // key fixed, so a retry can never make a duplicate. One sender drains them in order.
 import type { PreferencesStore } from '../platform/preferences';
-import { EventLogError } from './event_log_backend';
+import { EventLogError } from '../platform/event_log_backend';
 import { kEventDeadLettersKey, kEventOutboxKey } from './storage_keys';
 
 export interface OutboxEvent {

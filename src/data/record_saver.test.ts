@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/memory_preferences';
 import { makeChange, makeProduct, makeRecord } from '../test/fixtures';
 import type { AppData } from './app_data';
 import { createCloudSyncService } from './cloud_sync_service';
-import type { EventLogBackend } from './event_log_backend';
+import type { EventLogBackend } from '../platform/event_log_backend';
 import { LocalStore } from './local_store';
 import { createRecordSaver, saveRetryMs, type RecordSaverDeps } from './record_saver';
 import { kAppDataKey, kEventOutboxKey } from './storage_keys';

@@ -1,6 +1,6 @@
 // The event log over the backend client: the backend side of the cloud sync service.
 import type { BackendClient, Session } from './backend_client';
-import { EventLogError, type EventLogBackend, type EventRow } from '../data/event_log_backend';
+import { EventLogError, type EventLogBackend, type EventRow } from './event_log_backend';
 
 /** Rows asked for in one read of the log; a hosted project's own cap may give fewer. */
 export const kEventPageRows = 1000;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { capacitorPreferences } from './preferences';
-import { kWebPreferencesPrefix } from '../data/storage_keys';
+
+// Capacitor Preferences on the web keeps each key in localStorage under this prefix, the one
+// the end-to-end seeding writes.
+const kWebPreferencesPrefix = 'CapacitorStorage.';
 
 describe('capacitorPreferences on the web', () => {
   it('keeps entries in localStorage under the prefix the end-to-end seeding writes', async () => {

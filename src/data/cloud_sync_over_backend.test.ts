@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../../local-backend/server.ts';
 import { clientFor, freshUser, startTestBackend } from '../../local-backend/test_backend.ts';
-import { createCloudSyncService, type EventLogBackend } from '../data/cloud_sync_service';
+import { createCloudSyncService, type EventLogBackend } from './cloud_sync_service';
 import { at, makeChange, makeProduct, makeRecord } from '../test/fixtures';
-import { createSupabaseEventLog } from './event_log';
+import { createSupabaseEventLog } from '../platform/event_log';
 
 let backend: LocalBackend;
 

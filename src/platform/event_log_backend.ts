@@ -1,5 +1,5 @@
-// What the cloud sync needs of the backend's event log; the backend client's form lives in
-// src/platform/. Kept apart so that form and the sync each import it, not each other.
+// The backend's event log as the cloud sync (src/data/) sees it: the transport's side of the
+// contract, implemented over the backend client in ./event_log.ts.
 
 export interface AppendEventParams {
   readonly p_event_type: string;
