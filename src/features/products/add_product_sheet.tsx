@@ -1,24 +1,7 @@
 // Puts a product on the shelf in a few steps: find it (search, photos or typing), confirm
 // brand and name, pick its roles with a proposal from the name, say when it is used.
 // The record changes once, in `_save`.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import {
-  AlertTriangle,
-  Camera,
-  Check,
-  ChevronRight,
-  Keyboard,
-  Search,
-  ScanText,
-  X,
-} from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppData } from '../../data/app_data';
 import type { PhotoMatchSuggestion, PhotoTarget } from '../../data/photo_match_client';
 import type { PhotoSource } from '../../data/photo_picker';
@@ -26,29 +9,22 @@ import { toggleRole, type RoutineTime } from '../../data/product';
 import type { ProductSearchResult } from '../../data/product_search_client';
 import { suggestRole } from '../../data/role_suggestion';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { Spinner, TextArea, TextButton, TextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
 import { FooterText, StepSheet } from '../../design/step_sheet';
-import { PillChip } from '../../design/pill_chip';
-import { RoleIcon } from '../../design/role_icons';
 import { showSnack } from '../../design/snack';
-import { kPrimary } from '../../design/theme';
-import { kElasticOut } from '../../design/transitions';
-import { usePhotoUrl } from '../../design/use_photo_url';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { usePhotoDrafts } from '../../design/use_photo_drafts';
+import { MethodStep, SearchStep } from './add_product_find_steps';
+import { DetailsStep, PhotoStep, type PhotoShots } from './add_product_photo_steps';
+import { DoneStep, RoleStep, TimeStep, type RoleChoice } from './add_product_role_steps';
 import {
   activeSameRoleProducts,
-  coveredStep,
   fillField,
   kProductSheetHandle,
-  kRoleOptions,
-  kTimeChoices,
-  roleConflictText,
   withNewProduct,
   type FieldKey,
+  type ProductFields,
 } from './product_logic';
-import styles from './add_product_sheet.module.css';
 
 export type _Step = 'method' | 'search' | 'photo' | 'manual' | 'role' | 'time' | 'done';
 
@@ -133,30 +109,6 @@ interface ContentProps extends AddProductOperations {
   close: () => void;
 }
 
-interface Fields {
-  brand: string;
-  name: string;
-  ingredients: string;
-}
-
-interface Roles {
-  role: string;
-  extraRoles: readonly string[];
-  suggested: string | null;
-  matched: string | null;
-  fromSuggestion: boolean;
-}
-
-/** The first character as a reader sees it (a whole emoji or accented letter). */
-function firstGrapheme(text: string): string {
-  const Segmenter = Intl.Segmenter;
-  if (Segmenter) {
-    for (const { segment } of new Segmenter().segment(text)) return segment;
-    return '';
-  }
-  return [...text][0] ?? '';
-}
-
 export function AddProductContent({
   data,
   onData,
@@ -177,12 +129,16 @@ export function AddProductContent({
   const [results, setResults] = useState<readonly ProductSearchResult[]>([]);
   const [searching, setSearching] = useState(false);
   const [searchError, setSearchError] = useState<string | null>(null);
-  const [fields, setFieldsState] = useState<Fields>({ brand: '', name: '', ingredients: '' });
-  const [shots, setShots] = useState<{ name: string | null; ingredients: string | null }>({
+  const [fields, setFieldsState] = useState<ProductFields>({
+    brand: '',
+    name: '',
+    ingredients: '',
+  });
+  const [shots, setShots] = useState<PhotoShots>({
     name: null,
     ingredients: null,
   });
-  const [roles, setRoles] = useState<Roles>({
+  const [roles, setRoles] = useState<RoleChoice>({
     role: initialRole ?? '',
     extraRoles: [],
     suggested: null,
@@ -222,17 +178,17 @@ export function AddProductContent({
 
   const live = () => mounted.current && isOpen();
 
-  const setFields = (next: Fields) => {
+  const setFields = (next: ProductFields) => {
     fieldsRef.current = next;
     setFieldsState(next);
   };
   const setField = (key: FieldKey, text: string) =>
     setFields({ ...fieldsRef.current, [key]: text });
-  const setRolesBoth = (next: Roles) => {
+  const setRolesBoth = (next: RoleChoice) => {
     rolesRef.current = next;
     setRoles(next);
   };
-  const setShotsBoth = (next: { name: string | null; ingredients: string | null }) => {
+  const setShotsBoth = (next: PhotoShots) => {
     shotsRef.current = next;
     setShots(next);
   };
@@ -240,7 +196,7 @@ export function AddProductContent({
   const _proposeRole = () => {
     const suggestion = suggestRole(fieldsRef.current.name);
     const current = rolesRef.current;
-    let next: Roles = {
+    let next: RoleChoice = {
       ...current,
       suggested: suggestion?.role ?? null,
       matched: suggestion?.matched ?? null,
@@ -422,297 +378,62 @@ export function AddProductContent({
   };
 
   let body: ReactNode;
-  let footer: ReactNode;
+  let footer: ReactNode = null;
   switch (step) {
     case 'method':
-      body = (
-        <div className={styles.methods}>
-          <_MethodRow
-            icon={<Search size={22} aria-hidden />}
-            title="Search by name"
-            badge="Recommended"
-            subtitle="Find it in the product database"
-            onClick={() => _goTo('search')}
-          />
-          <_MethodRow
-            icon={<Camera size={22} aria-hidden />}
-            title="Take a photo"
-            subtitle="Photo the name, then the ingredients"
-            onClick={() => _goTo('photo')}
-          />
-          <_MethodRow
-            icon={<Keyboard size={22} aria-hidden />}
-            title="Enter it yourself"
-            subtitle="Type brand and product name"
-            onClick={() => _goTo('manual')}
-          />
-        </div>
-      );
+      body = <MethodStep onChoose={_goTo} />;
       footer = <FooterText>Choose how to find the product</FooterText>;
       break;
-    case 'search': {
-      const trimmed = query.trim();
+    case 'search':
       body = (
-        <div className={styles.column}>
-          <div className={styles.searchField}>
-            <Search className={styles.searchIcon} size={20} aria-hidden />
-            <TextField
-              autoFocus
-              type="search"
-              inputMode="search"
-              enterKeyHint="search"
-              autoComplete="off"
-              placeholder="Brand or product name…"
-              value={query}
-              onChange={(e) => _onQueryChanged(e.target.value)}
-              className={styles.searchInput}
-              // Always a trailing slot: the field keeps its place, and so the focus and the
-              // keystrokes, when the progress circle comes and goes.
-              trailing={
-                searching ? <Spinner size={18} stroke={2} color={kPrimary} /> : <span aria-hidden />
-              }
-            />
-          </div>
-          {results.length > 0 && (
-            <ul className={styles.results} aria-label="Search results">
-              {results.map((r, i) => (
-                <li key={`${r.brand}\u0000${r.productName}\u0000${i}`}>
-                  <button
-                    type="button"
-                    className={styles.result}
-                    onClick={() => _pick(r.productName, r.brand)}
-                  >
-                    <span className={styles.avatar} aria-hidden>
-                      {firstGrapheme(r.brand !== '' ? r.brand : r.productName)}
-                    </span>
-                    <span className={styles.resultText}>
-                      <span className={`cv-clamp-2 ${styles.resultName}`}>{r.productName}</span>
-                      {r.brand !== '' && <span className={styles.resultBrand}>{r.brand}</span>}
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          {searchError !== null && (
-            <p className={styles.warm} role="alert">
-              {searchError}
-            </p>
-          )}
-          {!searching && trimmed.length >= 2 && results.length === 0 && (
-            <div className={styles.wayOut}>
-              <p className={styles.wayOutText}>
-                {searchError === null
-                  ? `No results for "${query}"`
-                  : 'Try entering it yourself instead.'}
-              </p>
-              <TextButton onClick={_addManually} bold>
-                {`Add "${trimmed}" manually →`}
-              </TextButton>
-            </div>
-          )}
-        </div>
+        <SearchStep
+          query={query}
+          onQueryChange={_onQueryChanged}
+          searching={searching}
+          results={results}
+          error={searchError}
+          onPick={_pick}
+          onAddManually={_addManually}
+        />
       );
       footer = <FooterText>Select a result to continue</FooterText>;
       break;
-    }
     case 'photo':
       body = (
-        <div className={styles.column}>
-          <p className={styles.lead}>
-            Take a photo of the front of the product for its name, and one of the ingredient list.
-            Both are read on your phone. Nothing is uploaded, and you can check and edit everything
-            before it is saved.
-          </p>
-          {!data.consents.photoAi && (
-            <p className={styles.note}>
-              Ingredient reading is off in your Profile, so photos will not be read. You can type
-              the details on the next step.
-            </p>
-          )}
-          <div className={styles.slots}>
-            <_PhotoSlot
-              caption="Product name"
-              path={shots.name}
-              photos={photos}
-              onTake={() => void _takePhoto('name')}
-              onRemove={() => {
-                drafts.drop(shotsRef.current.name);
-                setShotsBoth({ ...shotsRef.current, name: null });
-              }}
-            />
-            <_PhotoSlot
-              caption="Ingredients"
-              path={shots.ingredients}
-              photos={photos}
-              onTake={() => void _takePhoto('ingredients')}
-              onRemove={() => {
-                drafts.drop(shotsRef.current.ingredients);
-                setShotsBoth({ ...shotsRef.current, ingredients: null });
-              }}
-            />
-          </div>
-        </div>
+        <PhotoStep
+          reads={data.consents.photoAi}
+          shots={shots}
+          photos={photos}
+          onTake={(target) => void _takePhoto(target)}
+          onRemove={(target) => {
+            drafts.drop(shotsRef.current[target]);
+            setShotsBoth({ ...shotsRef.current, [target]: null });
+          }}
+        />
       );
-      footer = (
-        <button
-          type="button"
-          className="cv-button"
-          disabled={_photos.length === 0}
-          onClick={_continueFromPhotos}
-        >
-          Continue
-        </button>
-      );
+      footer = <ContinueButton disabled={_photos.length === 0} onClick={_continueFromPhotos} />;
       break;
     case 'manual':
       body = (
-        <div className={styles.column}>
-          {_photos.length > 0 && (
-            <>
-              <div className={styles.thumbs}>
-                {_photos.map((path, i) => (
-                  <_Thumb key={path} path={path} photos={photos} label={`Photo ${i + 1}`} />
-                ))}
-              </div>
-              <_PhotoReadNote reading={reading} notes={readNotes} />
-            </>
-          )}
-          <_Field label="BRAND">
-            <TextField
-              placeholder="e.g. CeraVe"
-              aria-label="Brand"
-              value={fields.brand}
-              onChange={(e) => setField('brand', e.target.value)}
-            />
-          </_Field>
-          <_Field label="PRODUCT NAME">
-            <TextField
-              placeholder="e.g. Moisturising Cream"
-              aria-label="Product name"
-              value={fields.name}
-              onChange={(e) => setField('name', e.target.value)}
-            />
-          </_Field>
-          <_Field label="INGREDIENTS (OPTIONAL)">
-            <TextArea
-              placeholder="Type or paste the ingredient list…"
-              aria-label="Ingredients"
-              value={fields.ingredients}
-              onChange={(e) => setField('ingredients', e.target.value)}
-            />
-          </_Field>
-        </div>
+        <DetailsStep
+          fields={fields}
+          onField={setField}
+          shots={_photos}
+          photos={photos}
+          reading={reading}
+          readNotes={readNotes}
+        />
       );
       footer = (
-        <button
-          type="button"
-          className="cv-button"
-          disabled={reading || fields.name === ''}
-          onClick={() => _goTo('role')}
-        >
-          Continue
-        </button>
+        <ContinueButton disabled={reading || fields.name === ''} onClick={() => _goTo('role')} />
       );
       break;
-    case 'role': {
-      const covered = coveredStep(roles.role);
-      const conflict = roleConflictText(sameRole, roles.role);
-      body = (
-        <div className={styles.column}>
-          {(fields.brand !== '' || fields.name !== '') && (
-            <div className={styles.productCard}>
-              {fields.brand !== '' && <span className={styles.cardBrand}>{fields.brand}</span>}
-              <span className={styles.cardName}>{fields.name}</span>
-            </div>
-          )}
-          {roles.suggested !== null && roles.fromSuggestion && roles.role === roles.suggested && (
-            <div className={styles.suggestion}>
-              <Check size={18} color={kPrimary} strokeWidth={2.6} aria-hidden />
-              <span>
-                {`Suggested from the name ('${roles.matched ?? ''}'): ${roles.role} is selected. Tap it to change it.`}
-              </span>
-            </div>
-          )}
-          <p className={styles.hint}>
-            {roles.extraRoles.length === 0
-              ? 'Pick all that apply. The first one is its main role.'
-              : `Main role: ${roles.role}. Your routine steps go by this one.`}
-          </p>
-          <div className={styles.roles} role="group" aria-label="Roles">
-            {kRoleOptions.map(({ role, description }) => {
-              const main = role === roles.role;
-              const selected = main || roles.extraRoles.includes(role);
-              return (
-                <button
-                  key={role}
-                  type="button"
-                  className={styles.roleRow}
-                  data-selected={selected || undefined}
-                  aria-pressed={selected}
-                  onClick={() => _tapRole(role)}
-                >
-                  <RoleIcon role={role} size={36} color={kPrimary} />
-                  <span className={styles.roleText}>
-                    <span className={styles.roleName}>
-                      {role}
-                      {main && roles.extraRoles.length > 0 && (
-                        <span className={styles.badge}>Main</span>
-                      )}
-                      {role === roles.suggested && (
-                        <span className={styles.badge} data-tone="soft">
-                          Suggested
-                        </span>
-                      )}
-                    </span>
-                    <span className={styles.roleDescription}>{description}</span>
-                  </span>
-                  {selected && (
-                    <Check className={styles.roleCheck} size={20} strokeWidth={2.6} aria-hidden />
-                  )}
-                </button>
-              );
-            })}
-          </div>
-          {covered && (
-            <div className={styles.covers}>
-              <span aria-hidden>{covered.emoji}</span>
-              <span>{`This covers your ${covered.step} step in Routine.`}</span>
-            </div>
-          )}
-          {conflict && (
-            <div className={styles.conflict}>
-              <AlertTriangle size={18} aria-hidden />
-              <span>{conflict}</span>
-            </div>
-          )}
-        </div>
-      );
-      footer = (
-        <button
-          type="button"
-          className="cv-button"
-          disabled={roles.role === ''}
-          onClick={_confirmRoleAndContinue}
-        >
-          Continue
-        </button>
-      );
+    case 'role':
+      body = <RoleStep fields={fields} roles={roles} sameRole={sameRole} onTapRole={_tapRole} />;
+      footer = <ContinueButton disabled={roles.role === ''} onClick={_confirmRoleAndContinue} />;
       break;
-    }
     case 'time':
-      body = (
-        <div className={styles.chips} role="group" aria-label="When do you use it?">
-          {kTimeChoices.map(({ label, time }) => (
-            <PillChip
-              key={time}
-              label={label}
-              selected={routineTime === time}
-              onClick={() => setRoutineTime(time)}
-            />
-          ))}
-        </div>
-      );
+      body = <TimeStep time={routineTime} onChange={setRoutineTime} />;
       footer = (
         <button type="button" className="cv-button" onClick={_save}>
           Add to shelf
@@ -720,22 +441,7 @@ export function AddProductContent({
       );
       break;
     case 'done':
-      body = (
-        <div className={styles.done}>
-          <span
-            className={styles.doneBadge}
-            style={{ '--cv-pop-ease': kElasticOut } as CSSProperties}
-          >
-            <Check size={34} strokeWidth={3} color="#FFFFFF" aria-hidden />
-          </span>
-          <div className={styles.productCard} data-align="center">
-            {fields.brand !== '' && <span className={styles.cardBrand}>{fields.brand}</span>}
-            <span className={styles.cardName}>{fields.name}</span>
-            <span className={styles.cardRoles}>{[roles.role, ...roles.extraRoles].join(', ')}</span>
-          </div>
-        </div>
-      );
-      footer = null;
+      body = <DoneStep fields={fields} roles={roles} />;
       break;
   }
 
@@ -773,129 +479,10 @@ export function AddProductContent({
   );
 }
 
-function _MethodRow({
-  icon,
-  title,
-  badge,
-  subtitle,
-  onClick,
-}: {
-  icon: ReactNode;
-  title: string;
-  badge?: string;
-  subtitle: string;
-  onClick: () => void;
-}) {
+function ContinueButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
   return (
-    <button type="button" className={styles.method} onClick={onClick}>
-      <span className={styles.methodIcon}>{icon}</span>
-      <span className={styles.methodText}>
-        <span className={styles.methodTitle}>
-          {title}
-          {badge && <span className={styles.badge}>{badge}</span>}
-        </span>
-        <span className={styles.methodSubtitle}>{subtitle}</span>
-      </span>
-      <ChevronRight className={styles.chevron} size={20} aria-hidden />
+    <button type="button" className="cv-button" disabled={disabled} onClick={onClick}>
+      Continue
     </button>
-  );
-}
-
-const _PhotoSlot = function PhotoSlot({
-  caption,
-  path,
-  photos,
-  onTake,
-  onRemove,
-}: {
-  caption: string;
-  path: string | null;
-  photos: PhotoFiles;
-  onTake: () => void;
-  onRemove: () => void;
-}) {
-  const url = usePhotoUrl(path, photos);
-  return (
-    <figure className={styles.slot}>
-      {path === null ? (
-        <button
-          type="button"
-          className={styles.slotBox}
-          aria-label={`Take a photo: ${caption}`}
-          onClick={onTake}
-        >
-          <Camera size={30} aria-hidden />
-        </button>
-      ) : (
-        <div className={styles.slotBox} data-filled>
-          {url && <img className={styles.slotImage} src={url} alt={`Photo: ${caption}`} />}
-          <button
-            type="button"
-            className={styles.remove}
-            aria-label={`Remove photo: ${caption}`}
-            onClick={onRemove}
-          >
-            <X size={16} strokeWidth={2.6} aria-hidden />
-          </button>
-        </div>
-      )}
-      <figcaption className={styles.caption}>{caption}</figcaption>
-    </figure>
-  );
-};
-
-const _Thumb = function Thumb({
-  path,
-  photos,
-  label,
-}: {
-  path: string;
-  photos: PhotoFiles;
-  label: string;
-}) {
-  const url = usePhotoUrl(path, photos);
-  return (
-    <span className={styles.thumb}>
-      {url && <img src={url} alt={label} width={48} height={48} />}
-    </span>
-  );
-};
-
-function _PhotoReadNote({ reading, notes }: { reading: boolean; notes: readonly string[] }) {
-  return (
-    <div className={styles.readNote} role="status">
-      {reading ? (
-        <div className={styles.readingRow}>
-          <Spinner size={20} stroke={2.4} color={kPrimary} />
-          <span>Reading your photos on this phone…</span>
-        </div>
-      ) : (
-        <>
-          <div className={styles.readTitle}>
-            <ScanText size={18} color={kPrimary} aria-hidden />
-            <span>Check what we read</span>
-          </div>
-          <p className={styles.readText}>
-            Filled in from your photos. Fix anything that is wrong, then continue.
-          </p>
-          {notes.map((note) => (
-            <p key={note} className={styles.readWarn}>
-              {note}
-            </p>
-          ))}
-        </>
-      )}
-    </div>
-  );
-}
-
-function _Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className={styles.field}>
-      <span className={styles.label} aria-hidden>
-        {label}
-      </span>
-      {children}
-    </div>
   );
 }

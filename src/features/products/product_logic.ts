@@ -59,6 +59,9 @@ export function roleConflictText(sameRole: readonly Product[], role: string): st
 /** The fields a photo filled in, by key, and the field texts. */
 export type FieldKey = 'brand' | 'name' | 'ingredients';
 
+/** The texts of a product being added, as typed or read from its photos. */
+export type ProductFields = Readonly<Record<FieldKey, string>>;
+
 /**
  * A field after a photo offered `value`: a text the user changed since it was filled stays;
  * otherwise the value goes in (remembered), or a filled value that is no longer offered goes.
