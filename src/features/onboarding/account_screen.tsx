@@ -1,6 +1,5 @@
 // Onboarding's account step: an optional account by e-mail (confirmed with a code) or OAuth.
 import {
-  useEffect,
   useId,
   useRef,
   useState,
@@ -12,36 +11,26 @@ import {
 import { config } from '../../config';
 import {
   authService,
-  isAuthError,
-  abandonProviderSignIn,
   beginSignIn,
-  waitForNewSignIn,
   type AuthService,
   type OAuthProvider,
 } from '../../data/auth_service';
 import type { DateTime } from '../../data/date_time';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import {
-  BusyButton,
-  ErrorText,
-  OrDivider,
-  PasswordField,
-  Spinner,
-  TextButton,
-  TextField,
-} from '../../design/form_controls';
+import { BusyButton, ErrorText, Spinner, TextButton, TextField } from '../../design/form_controls';
 import { glassDecoration } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
 import { kWhite } from '../../design/theme';
 import { LoginSheet } from './login_sheet';
 import {
   AppleGlyph,
+  authFailureText,
+  EmailAndPassword,
   GoogleGlyph,
-  kExampleEmail,
   kOAuthTimeoutMs,
-  kWaitingForPage,
-  oauthFailureText,
+  WaitingForPage,
   useMountedRef,
+  useProviderSignIn,
 } from './sign_in_parts';
 import type { AccountStepProps } from './onboarding_flow';
 import { StepTopRow } from './step_screens';
@@ -71,29 +60,18 @@ export function AccountScreen({
   oauthTimeoutMs = kOAuthTimeoutMs,
   now,
 }: AccountScreenProps) {
-  const [hidePassword, setHidePassword] = useState(true);
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [waitingForOAuth, setWaitingForOAuth] = useState(false);
   const [under16Open, setUnder16Open] = useState(false);
   const [loginOpen, setLoginOpen] = useState(false);
   // The e-mail the code dialog is open for, and how its answer reaches `_continue`.
   const [codeEmail, setCodeEmail] = useState<string | null>(null);
   const answerCode = useRef<((confirmed: boolean) => void) | null>(null);
-  const attempt = useRef(0);
-  // A provider page is open and its answer still counts.
-  const waitingForPage = useRef(false);
   const mounted = useMountedRef();
-  // Left while the provider page was open: that attempt is cancelled too.
-  useEffect(
-    () => () => {
-      if (waitingForPage.current) abandonProviderSignIn(auth);
-    },
-    [auth],
-  );
+  const providerSignIn = useProviderSignIn(auth, oauthTimeoutMs, true);
   const agreeId = useId();
 
   const _canContinue = agreed && email.trim() !== '' && password !== '';
@@ -133,9 +111,10 @@ export function AccountScreen({
       if (!mounted.current) return;
       setBusy(false);
       setError(
-        isAuthError(failure)
-          ? failure.message
-          : "Couldn't create your account. Check your connection and try again.",
+        authFailureText(
+          failure,
+          "Couldn't create your account. Check your connection and try again.",
+        ),
       );
       return;
     }
@@ -144,41 +123,18 @@ export function AccountScreen({
   }
 
   async function _startOAuth(provider: OAuthProvider) {
-    const mine = ++attempt.current;
-    const current = () => mounted.current && attempt.current === mine;
     setBusy(true);
-    setWaitingForOAuth(true);
     setError(null);
-    let userEmail: string;
-    beginSignIn();
-    waitingForPage.current = true;
-    try {
-      await auth.signInWithOAuth(provider);
-      if (!current()) return;
-      const session = await waitForNewSignIn(auth, oauthTimeoutMs);
-      userEmail = session.user?.email ?? '';
-    } catch (failure) {
-      if (!current()) return;
-      waitingForPage.current = false;
-      setBusy(false);
-      setWaitingForOAuth(false);
-      setError(oauthFailureText(failure));
-      return;
-    }
-    if (!current()) return;
-    waitingForPage.current = false;
+    const result = await providerSignIn.start(provider, (session) => session.user?.email ?? '');
+    if (result === null) return;
     setBusy(false);
-    setWaitingForOAuth(false);
-    onAccountReady(userEmail);
+    if ('error' in result) setError(result.error);
+    else onAccountReady(result.value);
   }
 
   function _cancelOAuth() {
-    attempt.current += 1;
-    // The page may still be approved: a session from it is ended, not kept.
-    waitingForPage.current = false;
-    abandonProviderSignIn(auth);
+    providerSignIn.cancel();
     setBusy(false);
-    setWaitingForOAuth(false);
   }
 
   // Dragging the form puts the keyboard away.
@@ -253,34 +209,15 @@ export function AccountScreen({
             onTap={cardsEnabled ? () => void _startOAuth('apple') : undefined}
           />
         </div>
-        {waitingForOAuth && (
-          <TextButton tone="muted" className={styles.centred} onClick={_cancelOAuth}>
-            {kWaitingForPage}
-          </TextButton>
-        )}
-
-        <div className={styles.or}>
-          <OrDivider />
-        </div>
-        <TextField
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          placeholder={kExampleEmail}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
+        {providerSignIn.waiting && <WaitingForPage onCancel={_cancelOAuth} />}
+        <EmailAndPassword
+          orClassName={styles.or}
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          newPassword
         />
-        <div className={styles.password}>
-          <PasswordField
-            placeholder="Password"
-            autoComplete="new-password"
-            hidden={hidePassword}
-            onToggleHidden={() => setHidePassword((h) => !h)}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </div>
         {error != null && <ErrorText>{error}</ErrorText>}
         <div className={styles.continue}>
           <BusyButton type="submit" busy={busy} disabled={busy || !_canContinue}>
@@ -393,11 +330,7 @@ export const _EmailOtpDialog = function EmailOtpDialog({
     } catch (failure) {
       if (!mounted.current) return;
       setConfirming(false);
-      setError(
-        isAuthError(failure)
-          ? failure.message
-          : "Couldn't confirm that code. Check it and try again.",
-      );
+      setError(authFailureText(failure, "Couldn't confirm that code. Check it and try again."));
       return;
     }
     if (mounted.current) onClose(true);
@@ -411,11 +344,7 @@ export const _EmailOtpDialog = function EmailOtpDialog({
       if (mounted.current) showSnack('New code sent.');
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          isAuthError(failure)
-            ? failure.message
-            : "Couldn't resend the code. Try again in a moment.",
-        );
+        setError(authFailureText(failure, "Couldn't resend the code. Try again in a moment."));
       }
     }
     if (mounted.current) setResending(false);

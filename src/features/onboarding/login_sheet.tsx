@@ -1,32 +1,23 @@
 // The login sheet of a returning user.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import {
   authService,
-  isAuthError,
-  abandonProviderSignIn,
   beginSignIn,
-  waitForNewSignIn,
   type AuthService,
   type OAuthProvider,
 } from '../../data/auth_service';
 import { DateTime } from '../../data/date_time';
-import {
-  BusyButton,
-  ErrorText,
-  OrDivider,
-  PasswordField,
-  TextButton,
-  TextField,
-} from '../../design/form_controls';
+import { BusyButton, ErrorText, TextButton } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
 import {
   AppleGlyph,
+  authFailureText,
+  EmailAndPassword,
   GoogleGlyph,
-  kExampleEmail,
   kOAuthTimeoutMs,
-  kWaitingForPage,
-  oauthFailureText,
+  WaitingForPage,
+  useProviderSignIn,
 } from './sign_in_parts';
 import { UserProfile } from './user_profile';
 import styles from './login_sheet.module.css';
@@ -77,33 +68,15 @@ export const _LoginSheetContent = function LoginSheetContent({
   now = () => DateTime.now(),
   initialEmail = '',
 }: LoginSheetProps) {
-  const [hidePassword, setHidePassword] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Said above the buttons, where a snack message would cover "Sign in".
   const [notice, setNotice] = useState<string | null>(null);
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
-  const [waitingForOAuth, setWaitingForOAuth] = useState(false);
-  const attempt = useRef(0);
-  // A provider page is open and its answer still counts.
-  const waitingForPage = useRef(false);
   // Dismissed counts as gone: the content may outlive its closing for the animation.
-  const shown = useRef(false);
+  const providerSignIn = useProviderSignIn(auth, oauthTimeoutMs, open);
   const resetting = useRef(false);
-  useEffect(() => {
-    shown.current = open;
-    const leaving = () => {
-      // Closed while the provider page was open: that attempt is cancelled too.
-      if (waitingForPage.current) abandonProviderSignIn(auth);
-      waitingForPage.current = false;
-    };
-    if (!open) leaving();
-    return () => {
-      shown.current = false;
-      leaving();
-    };
-  }, [open, auth]);
 
   const canSubmit = !busy && email.trim() !== '' && password !== '';
 
@@ -124,57 +97,32 @@ export const _LoginSheetContent = function LoginSheetContent({
       await auth.signInWithPassword(trimmed, password);
       displayName = await auth.fetchDisplayName();
     } catch (failure) {
-      if (!shown.current) return;
+      if (!providerSignIn.isLive()) return;
       setBusy(false);
-      setError(
-        isAuthError(failure)
-          ? failure.message
-          : "Couldn't sign in. Check your connection and try again.",
-      );
+      setError(authFailureText(failure, "Couldn't sign in. Check your connection and try again."));
       return;
     }
-    if (!shown.current) return;
+    if (!providerSignIn.isLive()) return;
     finish(displayName || trimmed, trimmed);
   }
 
   async function _startOAuth(provider: OAuthProvider) {
-    const mine = ++attempt.current;
-    const current = () => shown.current && attempt.current === mine;
     setBusy(true);
-    setWaitingForOAuth(true);
     setError(null);
-    let name: string;
-    let userEmail: string;
-    beginSignIn();
-    waitingForPage.current = true;
-    try {
-      await auth.signInWithOAuth(provider);
-      // A cancel while the page was opening needs no wait.
-      if (!current()) return;
-      const session = await waitForNewSignIn(auth, oauthTimeoutMs);
-      if (!current()) return;
-      userEmail = session.user?.email ?? '';
-      name = (await auth.fetchDisplayName()) || userEmail || 'You';
-    } catch (failure) {
-      if (!current()) return;
-      waitingForPage.current = false;
+    const result = await providerSignIn.start(provider, async (session) => {
+      const userEmail = session.user?.email ?? '';
+      return { name: (await auth.fetchDisplayName()) || userEmail || 'You', userEmail };
+    });
+    if (result === null) return;
+    if ('error' in result) {
       setBusy(false);
-      setWaitingForOAuth(false);
-      setError(oauthFailureText(failure));
-      return;
-    }
-    if (!current()) return;
-    waitingForPage.current = false;
-    finish(name, userEmail);
+      setError(result.error);
+    } else finish(result.value.name, result.value.userEmail);
   }
 
   function _cancelOAuth() {
-    attempt.current += 1;
-    // The page may still be approved: a session from it is ended, not kept.
-    waitingForPage.current = false;
-    abandonProviderSignIn(auth);
+    providerSignIn.cancel();
     setBusy(false);
-    setWaitingForOAuth(false);
   }
 
   async function _sendPasswordReset() {
@@ -196,7 +144,7 @@ export const _LoginSheetContent = function LoginSheetContent({
     } finally {
       resetting.current = false;
     }
-    if (!shown.current) return;
+    if (!providerSignIn.isLive()) return;
     if (sent) {
       setError(null);
       setNotice(`Password reset link sent to ${trimmed}.`);
@@ -230,33 +178,15 @@ export const _LoginSheetContent = function LoginSheetContent({
           Apple
         </button>
       </div>
-      {waitingForOAuth && (
-        <TextButton tone="muted" className={styles.centred} onClick={_cancelOAuth}>
-          {kWaitingForPage}
-        </TextButton>
-      )}
-      <div className={styles.or}>
-        <OrDivider />
-      </div>
-      <TextField
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        placeholder={kExampleEmail}
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
+      {providerSignIn.waiting && <WaitingForPage onCancel={_cancelOAuth} />}
+      <EmailAndPassword
+        orClassName={styles.or}
+        email={email}
+        onEmailChange={setEmail}
+        password={password}
+        onPasswordChange={setPassword}
+        newPassword={false}
       />
-      <div className={styles.password}>
-        <PasswordField
-          placeholder="Password"
-          autoComplete="current-password"
-          hidden={hidePassword}
-          onToggleHidden={() => setHidePassword((h) => !h)}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-      </div>
       <TextButton
         tone="primary"
         className={styles.forgot}

@@ -1,9 +1,9 @@
 // Shown by the root after a password-reset link, until a new password is saved.
 import { useState, type FormEvent } from 'react';
-import { authService, isAuthError, type AuthService } from '../../data/auth_service';
+import { authService, type AuthService } from '../../data/auth_service';
 import { useBackBlocker } from '../../design/back_stack';
 import { BusyButton, ErrorText, PasswordField } from '../../design/form_controls';
-import { useMountedRef } from './sign_in_parts';
+import { authFailureText, useMountedRef } from './sign_in_parts';
 import styles from './new_password_screen.module.css';
 
 export const kMinPasswordLength = 6;
@@ -37,9 +37,10 @@ export function NewPasswordScreen({ onDone, auth = authService }: NewPasswordScr
       if (!mounted.current) return;
       setBusy(false);
       setError(
-        isAuthError(failure)
-          ? failure.message
-          : "Couldn't update your password. Check your connection and try again.",
+        authFailureText(
+          failure,
+          "Couldn't update your password. Check your connection and try again.",
+        ),
       );
       return;
     }
