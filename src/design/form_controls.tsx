@@ -153,6 +153,32 @@ export function TextButton({
   );
 }
 
+/**
+ * A field under its small capitals. As a `label` the capitals take its taps; the field
+ * carries its own accessible name either way (`aria-label`), which the capitals spell loud.
+ */
+export function LabelledField({
+  label,
+  as: Box = 'div',
+  gap,
+  children,
+}: {
+  label: string;
+  as?: 'div' | 'label';
+  /** Space between the capitals and the field; 6 px unless said. */
+  gap?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box className={styles.labelled} style={gap === undefined ? undefined : { gap }}>
+      <span className="cv-caps" aria-hidden={Box === 'div' || undefined}>
+        {label}
+      </span>
+      {children}
+    </Box>
+  );
+}
+
 /** The red line under a form that says what went wrong. */
 export function ErrorText({ children }: { children: ReactNode }) {
   return (

@@ -74,3 +74,20 @@ export function StepSheet({
 export function FooterText({ children }: { children: ReactNode }) {
   return <p className={styles.footerText}>{children}</p>;
 }
+
+/** A step's action under its body: Continue, Save, Done. */
+export function FooterButton({
+  onClick,
+  disabled = false,
+  children,
+}: {
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="cv-button" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}

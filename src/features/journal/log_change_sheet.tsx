@@ -17,9 +17,9 @@ import { kChangeTypes, type ChangeType } from '../../data/change_entry';
 import { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { TextField } from '../../design/form_controls';
+import { LabelledField, TextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
-import { FooterText, StepSheet } from '../../design/step_sheet';
+import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
 import {
   afterPick,
   backFrom,
@@ -202,8 +202,7 @@ export function LogChangeContent({
     case 'product':
       if (draft.type === 'added') {
         body = (
-          <label className={styles.field}>
-            <span className={styles.caps}>PRODUCT NAME</span>
+          <LabelledField as="label" label="PRODUCT NAME">
             <TextField
               autoFocus
               placeholder="e.g. CeraVe Moisturising Cream"
@@ -211,17 +210,12 @@ export function LogChangeContent({
               value={draft.typedName}
               onChange={(e) => edit({ typedName: e.target.value })}
             />
-          </label>
+          </LabelledField>
         );
         footer = (
-          <button
-            type="button"
-            className="cv-button"
-            disabled={draft.typedName.trim() === ''}
-            onClick={() => _goTo('date')}
-          >
+          <FooterButton disabled={draft.typedName.trim() === ''} onClick={() => _goTo('date')}>
             Continue
-          </button>
+          </FooterButton>
         );
       } else {
         const list = pickableProducts(data.products, draft.type ?? 'dropped');
@@ -277,31 +271,25 @@ export function LogChangeContent({
         ) : (
           <div className={styles.column}>
             <p className={styles.lead}>{`For ${draft.pickedName}`}</p>
-            <label className={styles.field}>
-              <span className={styles.caps}>WAS</span>
+            <LabelledField as="label" label="WAS">
               <TextField
                 placeholder="e.g. Daily"
                 aria-label="Was"
                 value={draft.frequencyBefore}
                 onChange={(e) => edit({ frequencyBefore: e.target.value })}
               />
-            </label>
-            <label className={styles.field}>
-              <span className={styles.caps}>NOW</span>
+            </LabelledField>
+            <LabelledField as="label" label="NOW">
               <TextField
                 placeholder="e.g. Twice weekly"
                 aria-label="Now"
                 value={draft.frequencyAfter}
                 onChange={(e) => edit({ frequencyAfter: e.target.value })}
               />
-            </label>
+            </LabelledField>
           </div>
         );
-      footer = (
-        <button type="button" className="cv-button" onClick={() => _goTo('date')}>
-          Continue
-        </button>
-      );
+      footer = <FooterButton onClick={() => _goTo('date')}>Continue</FooterButton>;
       break;
     case 'date':
       body = (
@@ -332,11 +320,7 @@ export function LogChangeContent({
           {!_isToday && <p className={styles.late}>Marked as recorded after the change.</p>}
         </div>
       );
-      footer = (
-        <button type="button" className="cv-button" onClick={_confirmAndSave}>
-          Save to record
-        </button>
-      );
+      footer = <FooterButton onClick={_confirmAndSave}>Save to record</FooterButton>;
       break;
     case 'done': {
       const shown = draft.pickedName !== '' ? draft.pickedName : draft.typedName;
@@ -349,11 +333,7 @@ export function LogChangeContent({
           </span>
         </div>
       );
-      footer = (
-        <button type="button" className="cv-button" onClick={close}>
-          Done
-        </button>
-      );
+      footer = <FooterButton onClick={close}>Done</FooterButton>;
       break;
     }
   }

@@ -11,9 +11,9 @@ import {
   type ObservationType,
   type ResponseSeverity,
 } from '../../data/skin_response';
-import { TextArea } from '../../design/form_controls';
+import { LabelledField, TextArea } from '../../design/form_controls';
 import { glassDecoration, Sheet } from '../../design/glass_card';
-import { StepSheet } from '../../design/step_sheet';
+import { FooterButton, StepSheet } from '../../design/step_sheet';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
 import { UrgentHelpBox } from './urgent_help_box';
 import styles from './journal_sheets.module.css';
@@ -161,14 +161,9 @@ export function SkinResponseContent({
         </div>
       );
       footer = (
-        <button
-          type="button"
-          className="cv-button"
-          disabled={observation === null}
-          onClick={() => setStep('detail')}
-        >
+        <FooterButton disabled={observation === null} onClick={() => setStep('detail')}>
           Continue
-        </button>
+        </FooterButton>
       );
       break;
     case 'detail':
@@ -194,8 +189,7 @@ export function SkinResponseContent({
               ))}
             </div>
           </div>
-          <label className={styles.field}>
-            <span className={styles.caps}>NOTE (OPTIONAL)</span>
+          <LabelledField as="label" label="NOTE (OPTIONAL)">
             <TextArea
               className={styles.note}
               placeholder="Describe what you noticed…"
@@ -203,17 +197,13 @@ export function SkinResponseContent({
               value={note}
               onChange={(e) => setNote(e.target.value)}
             />
-          </label>
+          </LabelledField>
           <p className={styles.promise} style={kNoteCard}>
             We show this back to you. We never read it to draw conclusions.
           </p>
         </div>
       );
-      footer = (
-        <button type="button" className="cv-button" onClick={_save}>
-          Save to record
-        </button>
-      );
+      footer = <FooterButton onClick={_save}>Save to record</FooterButton>;
       break;
     case 'done':
       body = (
@@ -225,11 +215,7 @@ export function SkinResponseContent({
           <span className={styles.doneLine}>Saved to your record.</span>
         </div>
       );
-      footer = (
-        <button type="button" className="cv-button" onClick={close}>
-          Done
-        </button>
-      );
+      footer = <FooterButton onClick={close}>Done</FooterButton>;
       break;
   }
 

@@ -1,8 +1,7 @@
 // The add sheet's photo step and the details step the photos fill in.
-import type { ReactNode } from 'react';
 import { Camera, ScanText, X } from 'lucide-react';
 import type { PhotoTarget } from '../../data/photo_match_client';
-import { Spinner, TextArea, TextField } from '../../design/form_controls';
+import { LabelledField, Spinner, TextArea, TextField } from '../../design/form_controls';
 import { kPrimary } from '../../design/theme';
 import { usePhotoUrl } from '../../design/use_photo_url';
 import type { PhotoFiles } from '../../platform/photo_files';
@@ -123,30 +122,30 @@ export function DetailsStep({
           <_PhotoReadNote reading={reading} notes={readNotes} />
         </>
       )}
-      <_Field label="BRAND">
+      <LabelledField label="BRAND">
         <TextField
           placeholder="e.g. CeraVe"
           aria-label="Brand"
           value={fields.brand}
           onChange={(e) => onField('brand', e.target.value)}
         />
-      </_Field>
-      <_Field label="PRODUCT NAME">
+      </LabelledField>
+      <LabelledField label="PRODUCT NAME">
         <TextField
           placeholder="e.g. Moisturising Cream"
           aria-label="Product name"
           value={fields.name}
           onChange={(e) => onField('name', e.target.value)}
         />
-      </_Field>
-      <_Field label="INGREDIENTS (OPTIONAL)">
+      </LabelledField>
+      <LabelledField label="INGREDIENTS (OPTIONAL)">
         <TextArea
           placeholder="Type or paste the ingredient list…"
           aria-label="Ingredients"
           value={fields.ingredients}
           onChange={(e) => onField('ingredients', e.target.value)}
         />
-      </_Field>
+      </LabelledField>
     </div>
   );
 }
@@ -184,17 +183,6 @@ function _PhotoReadNote({ reading, notes }: { reading: boolean; notes: readonly 
           ))}
         </>
       )}
-    </div>
-  );
-}
-
-function _Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className={styles.field}>
-      <span className={styles.label} aria-hidden>
-        {label}
-      </span>
-      {children}
     </div>
   );
 }

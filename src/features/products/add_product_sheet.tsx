@@ -10,7 +10,7 @@ import type { ProductSearchResult } from '../../data/product_search_client';
 import { suggestRole } from '../../data/role_suggestion';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import { Sheet } from '../../design/glass_card';
-import { FooterText, StepSheet } from '../../design/step_sheet';
+import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
 import { showSnack } from '../../design/snack';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { usePhotoDrafts } from '../../design/use_photo_drafts';
@@ -411,7 +411,11 @@ export function AddProductContent({
           }}
         />
       );
-      footer = <ContinueButton disabled={_photos.length === 0} onClick={_continueFromPhotos} />;
+      footer = (
+        <FooterButton disabled={_photos.length === 0} onClick={_continueFromPhotos}>
+          Continue
+        </FooterButton>
+      );
       break;
     case 'manual':
       body = (
@@ -425,20 +429,22 @@ export function AddProductContent({
         />
       );
       footer = (
-        <ContinueButton disabled={reading || fields.name === ''} onClick={() => _goTo('role')} />
+        <FooterButton disabled={reading || fields.name === ''} onClick={() => _goTo('role')}>
+          Continue
+        </FooterButton>
       );
       break;
     case 'role':
       body = <RoleStep fields={fields} roles={roles} sameRole={sameRole} onTapRole={_tapRole} />;
-      footer = <ContinueButton disabled={roles.role === ''} onClick={_confirmRoleAndContinue} />;
+      footer = (
+        <FooterButton disabled={roles.role === ''} onClick={_confirmRoleAndContinue}>
+          Continue
+        </FooterButton>
+      );
       break;
     case 'time':
       body = <TimeStep time={routineTime} onChange={setRoutineTime} />;
-      footer = (
-        <button type="button" className="cv-button" onClick={_save}>
-          Add to shelf
-        </button>
-      );
+      footer = <FooterButton onClick={_save}>Add to shelf</FooterButton>;
       break;
     case 'done':
       body = <DoneStep fields={fields} roles={roles} />;
@@ -476,13 +482,5 @@ export function AddProductContent({
         }
       />
     </>
-  );
-}
-
-function ContinueButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
-  return (
-    <button type="button" className="cv-button" disabled={disabled} onClick={onClick}>
-      Continue
-    </button>
   );
 }

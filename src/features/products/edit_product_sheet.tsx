@@ -1,10 +1,10 @@
 // Changes what the user entered for a shelf product: brand, name, roles, routine time and
 // ingredients, on one page. Status, photos and dates stay as they are.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Check, Sparkles } from 'lucide-react';
 import type { Product } from '../../data/product';
 import { toggleRole } from '../../data/product';
-import { TextArea, TextField } from '../../design/form_controls';
+import { LabelledField, TextArea, TextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
 import { StepSheet } from '../../design/step_sheet';
 import { PillChip } from '../../design/pill_chip';
@@ -92,23 +92,23 @@ export function EditProductContent({
       }
     >
       <div className={styles.column}>
-        <_Label text="BRAND">
+        <LabelledField label="BRAND" gap={8}>
           <TextField
             placeholder="e.g. CeraVe"
             aria-label="Brand"
             value={edits.brand}
             onChange={(e) => set({ brand: e.target.value })}
           />
-        </_Label>
-        <_Label text="PRODUCT NAME">
+        </LabelledField>
+        <LabelledField label="PRODUCT NAME" gap={8}>
           <TextField
             placeholder="e.g. Moisturising Cream"
             aria-label="Product name"
             value={edits.name}
             onChange={(e) => set({ name: e.target.value })}
           />
-        </_Label>
-        <_Label text="WHAT DOES IT DO?">
+        </LabelledField>
+        <LabelledField label="WHAT DOES IT DO?" gap={8}>
           <p className={styles.hint}>
             {edits.extraRoles.length === 0
               ? 'Pick all that apply. The first one is its main role.'
@@ -132,8 +132,8 @@ export function EditProductContent({
               <span>{note}</span>
             </p>
           )}
-        </_Label>
-        <_Label text="WHEN DO YOU USE IT?">
+        </LabelledField>
+        <LabelledField label="WHEN DO YOU USE IT?" gap={8}>
           <div className={styles.chips} role="group" aria-label="When do you use it?">
             {kTimeChoices.map(({ label, time }) => (
               <PillChip
@@ -144,27 +144,16 @@ export function EditProductContent({
               />
             ))}
           </div>
-        </_Label>
-        <_Label text="INGREDIENTS (OPTIONAL)">
+        </LabelledField>
+        <LabelledField label="INGREDIENTS (OPTIONAL)" gap={8}>
           <TextArea
             placeholder="Type or paste the ingredient list…"
             aria-label="Ingredients"
             value={edits.ingredients}
             onChange={(e) => set({ ingredients: e.target.value })}
           />
-        </_Label>
+        </LabelledField>
       </div>
     </StepSheet>
-  );
-}
-
-function _Label({ text, children }: { text: string; children: ReactNode }) {
-  return (
-    <div className={styles.group}>
-      <span className={styles.label} aria-hidden>
-        {text}
-      </span>
-      {children}
-    </div>
   );
 }

@@ -5,6 +5,7 @@ import type { AppData } from '../../data/app_data';
 import { Sheet } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
 import { kStepRoleOrder } from './routine_logic';
+import chipSheet from '../../design/chip_sheet.module.css';
 import styles from './routine_setup_sheet.module.css';
 
 export interface RoutineSetupSheetProps {
@@ -65,19 +66,19 @@ export function RoutineSetupContent({
     close();
   };
   return (
-    <div className={styles.column}>
+    <div className={chipSheet.column}>
       <p className="cv-body-medium">
         Which steps are part of your routine? Leave all unselected to use the standard 5-step
         suggestion.
       </p>
-      <div className={styles.chips} role="group" aria-label="Routine steps">
+      <div className={chipSheet.chips} role="group" aria-label="Routine steps">
         {kStepRoleOrder.map((step) => (
           <PillChip
             key={step}
             label={step}
             selected={steps.includes(step)}
             onClick={() => setSteps((old) => toggledStep(old, step))}
-            className={styles.chip}
+            className={chipSheet.chip}
           />
         ))}
       </div>

@@ -4,6 +4,7 @@ import type { AppData } from '../../data/app_data';
 import { Sheet } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
 import { skinGoals, type SkinGoal } from '../onboarding/skin_data';
+import chipSheet from '../../design/chip_sheet.module.css';
 import styles from './goals_sheet.module.css';
 
 export const kMaxGoals = 3;
@@ -59,9 +60,9 @@ export function GoalsSheetContent({
     onData(stored);
   };
   return (
-    <div className={styles.column}>
+    <div className={chipSheet.column}>
       <p className="cv-body-medium">Pick up to 3.</p>
-      <div className={styles.chips} role="group" aria-label="Skin goals">
+      <div className={chipSheet.chips} role="group" aria-label="Skin goals">
         {skinGoals.map((goal) => {
           const selected = selection.some((g) => g.equals(goal));
           return (
@@ -71,7 +72,7 @@ export function GoalsSheetContent({
               selected={selected}
               inactive={full && !selected}
               onClick={() => tap(goal)}
-              className={styles.chip}
+              className={chipSheet.chip}
             />
           );
         })}
