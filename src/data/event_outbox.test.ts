@@ -3,7 +3,11 @@ import { MemoryPreferences } from '../platform/memory_preferences';
 import { makeProduct, makeRecord } from '../test/fixtures';
 import type { AppData } from './app_data';
 import { createCloudSyncService } from './cloud_sync_service';
-import { EventLogError, type AppendEventParams, type EventLogBackend } from '../platform/event_log_backend';
+import {
+  EventLogError,
+  type AppendEventParams,
+  type EventLogBackend,
+} from '../platform/event_log_backend';
 import {
   backoffMs,
   createEventOutbox,
