@@ -62,7 +62,8 @@ describe('theme.css tokens', () => {
   it('every var() the stylesheets use is defined', () => {
     const sheets = [...readCss(here), ...readCss(join(here, '../gallery'))];
     const used = sheets.flatMap((text) =>
-      [...text.matchAll(/var\((--cv-[\w-]+)/g)].map((m) => m[1]),
+      // A var() with a fallback is a part's own setting, which a screen may leave unset.
+      [...text.matchAll(/var\((--cv-[\w-]+)\s*\)/g)].map((m) => m[1]),
     );
     expect(used.length).toBeGreaterThan(20);
     expect([...new Set(used)].filter((name) => !tokens.has(name ?? ''))).toEqual([]);

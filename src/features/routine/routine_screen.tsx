@@ -47,6 +47,7 @@ import {
   withProductReplaced,
 } from './routine_logic';
 import { WeekStrip } from './week_strip';
+import { Segmented } from '../../design/segmented';
 import styles from './routine_screen.module.css';
 
 type _Session = 'morning' | 'evening';
@@ -134,21 +135,19 @@ export function RoutineScreen({
         </button>
       </div>
 
-      <div className={styles.sessions} style={kSessionsStyle} role="group" aria-label="Session">
-        {(['morning', 'evening'] as const).map((s) => (
-          <button
-            key={s}
-            type="button"
-            className={styles.sessionButton}
-            data-selected={s === session || undefined}
-            aria-pressed={s === session}
-            onClick={() => setSession(s)}
-          >
-            <img src={assetUrl(kSessionImages[_slot(s)])} alt="" width={24} height={24} />
-            {sessionLabel(s)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        label="Session"
+        className={styles.sessions}
+        segmentClassName={styles.sessionButton}
+        style={kSessionsStyle}
+        options={(['morning', 'evening'] as const).map((s) => ({
+          value: s,
+          label: sessionLabel(s),
+          icon: <img src={assetUrl(kSessionImages[_slot(s)])} alt="" width={24} height={24} />,
+        }))}
+        value={session}
+        onChange={setSession}
+      />
 
       <WeekStrip
         log={data.routineLog}

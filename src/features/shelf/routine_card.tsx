@@ -11,6 +11,7 @@ import { ProgressRing } from '../../design/progress_ring';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
 import { CrossFade, kElasticOut } from '../../design/transitions';
+import { Segmented } from '../../design/segmented';
 import { useProgressiveCount } from '../../design/use_progressive';
 import {
   _leftIn,
@@ -167,21 +168,18 @@ function _SessionToggle({
   onSelect: (slot: RoutineSlot) => void;
 }) {
   return (
-    <div className={styles.toggle} role="group" aria-label="Session">
-      {(['am', 'pm'] as const).map((slot) => (
-        <button
-          key={slot}
-          type="button"
-          className={styles.segment}
-          data-selected={slot === session || undefined}
-          aria-pressed={slot === session}
-          onClick={() => onSelect(slot)}
-        >
-          <SessionIcon slot={slot} size={16} />
-          {slotLabel(slot)}
-        </button>
-      ))}
-    </div>
+    <Segmented
+      label="Session"
+      className={styles.toggle}
+      segmentClassName={styles.segment}
+      options={(['am', 'pm'] as const).map((slot) => ({
+        value: slot,
+        label: slotLabel(slot),
+        icon: <SessionIcon slot={slot} size={16} />,
+      }))}
+      value={session}
+      onChange={onSelect}
+    />
   );
 }
 
