@@ -123,9 +123,17 @@ test('a reload keeps what was stored after the seed, and clearStorage empties it
   await page.evaluate((key) => localStorage.setItem(key, '{"edited":true}'), kStoredRecordKey);
   await page.reload();
   expect(await page.evaluate(() => window.recordAtStart)).toBe('{"edited":true}');
+  // The app keeps that unreadable record as a copy while it starts; clear after that.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('CapacitorStorage.corvane_kept_records_v1') !== null,
+      ),
+    )
+    .toBe(true);
 
   await clearStorage(page);
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   await page.reload();
   expect(await page.evaluate(() => window.recordAtStart)).toBeNull();
 });
