@@ -34,6 +34,7 @@ import {
 import { pickPhoto } from './data/photo_picker';
 import { photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
+import { useSheetOpening } from './design/sheet_opening';
 import { showSnack, kSnackMs } from './design/snack';
 import { deleteFileIfPresent } from './platform/files';
 import { appTabLease } from './platform/tab_lease';
@@ -96,14 +97,6 @@ interface SafetyRouting {
   /** The response date whose reconstruction follows, or null to just close. */
   readonly reconstruct: DateTime | null;
 }
-
-interface Opening {
-  readonly open: boolean;
-  readonly id: number;
-}
-
-const kClosed: Opening = { open: false, id: 0 };
-const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export interface ShellServices {
   store: Pick<LocalStore, 'save'> & Partial<Pick<LocalStore, 'kept'>>;
@@ -199,8 +192,8 @@ export function AppShell({
     request: null,
   });
   const editClosed = useRef<(() => void) | null>(null);
-  const [logging, setLogging] = useState(kClosed);
-  const [noting, setNoting] = useState(kClosed);
+  const logging = useSheetOpening();
+  const noting = useSheetOpening();
   const [safety, setSafety] = useState<SafetyRouting | null>(null);
   const [deleting, setDeleting] = useState<{
     open: boolean;
@@ -398,10 +391,8 @@ export function AppShell({
   }, []);
 
   // Each opening is a new id, so a sheet starts from its first step every time.
-  const _openLogChange = useCallback(() => setLogging(opened), []);
-  const _setLogOpen = useCallback((open: boolean) => setLogging((o) => ({ ...o, open })), []);
-  const _openSkinResponse = useCallback(() => setNoting(opened), []);
-  const _setNoteOpen = useCallback((open: boolean) => setNoting((o) => ({ ...o, open })), []);
+  const _openLogChange = logging.show;
+  const _openSkinResponse = noting.show;
   const _openSafetyRouting = useCallback(() => {
     setSafety({ id: ++safetyIds.current, reconstruct: null });
   }, []);
@@ -552,23 +543,23 @@ export function AppShell({
           />
         </Suspense>
       )}
-      {logging.id > 0 && (
+      {logging.opened && (
         <Suspense fallback={null}>
           <LazyLogChangeSheet
             open={logging.open}
-            onOpenChange={_setLogOpen}
-            openingId={logging.id}
+            onOpenChange={logging.onOpenChange}
+            openingId={logging.openingId}
             data={data}
             onData={_setData}
           />
         </Suspense>
       )}
-      {noting.id > 0 && (
+      {noting.opened && (
         <Suspense fallback={null}>
           <LazySkinResponseSheet
             open={noting.open}
-            onOpenChange={_setNoteOpen}
-            openingId={noting.id}
+            onOpenChange={noting.onOpenChange}
+            openingId={noting.openingId}
             data={data}
             onData={_setData}
             onGetHelp={_openSafetyRouting}

@@ -179,6 +179,56 @@ export function LabelledField({
   );
 }
 
+/**
+ * A text field under its name in small capitals: the name is also the field's accessible
+ * name, and an optional field says so in the capitals.
+ */
+export function LabelledTextField({
+  name,
+  optional = false,
+  multiline = false,
+  as,
+  gap,
+  value,
+  onChange,
+  placeholder,
+  autoFocus,
+  className,
+}: {
+  name: string;
+  optional?: boolean;
+  /** A text area for a list or a note. */
+  multiline?: boolean;
+  as?: 'div' | 'label';
+  gap?: number;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  autoFocus?: boolean;
+  className?: string;
+}) {
+  const field = {
+    placeholder,
+    autoFocus,
+    className,
+    'aria-label': name,
+    value,
+  };
+  return (
+    <LabelledField
+      label={`${name.toUpperCase()}${optional ? ' (OPTIONAL)' : ''}`}
+      as={as}
+      gap={gap}
+    >
+      {multiline ? (
+        <TextArea {...field} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <TextField {...field} onChange={(e) => onChange(e.target.value)} />
+      )}
+    </LabelledField>
+  );
+}
+
 /** The red line under a form that says what went wrong. */
 export function ErrorText({ children }: { children: ReactNode }) {
   return (

@@ -17,7 +17,7 @@ import { kChangeTypes, type ChangeType } from '../../data/change_entry';
 import { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { LabelledField, TextField } from '../../design/form_controls';
+import { LabelledTextField, TextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
 import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
 import {
@@ -202,15 +202,14 @@ export function LogChangeContent({
     case 'product':
       if (draft.type === 'added') {
         body = (
-          <LabelledField as="label" label="PRODUCT NAME">
-            <TextField
-              autoFocus
-              placeholder="e.g. CeraVe Moisturising Cream"
-              aria-label="Product name"
-              value={draft.typedName}
-              onChange={(e) => edit({ typedName: e.target.value })}
-            />
-          </LabelledField>
+          <LabelledTextField
+            name="Product name"
+            as="label"
+            autoFocus
+            placeholder="e.g. CeraVe Moisturising Cream"
+            value={draft.typedName}
+            onChange={(text) => edit({ typedName: text })}
+          />
         );
         footer = (
           <FooterButton disabled={draft.typedName.trim() === ''} onClick={() => _goTo('date')}>
@@ -271,22 +270,20 @@ export function LogChangeContent({
         ) : (
           <div className={styles.column}>
             <p className={styles.lead}>{`For ${draft.pickedName}`}</p>
-            <LabelledField as="label" label="WAS">
-              <TextField
-                placeholder="e.g. Daily"
-                aria-label="Was"
-                value={draft.frequencyBefore}
-                onChange={(e) => edit({ frequencyBefore: e.target.value })}
-              />
-            </LabelledField>
-            <LabelledField as="label" label="NOW">
-              <TextField
-                placeholder="e.g. Twice weekly"
-                aria-label="Now"
-                value={draft.frequencyAfter}
-                onChange={(e) => edit({ frequencyAfter: e.target.value })}
-              />
-            </LabelledField>
+            <LabelledTextField
+              name="Was"
+              as="label"
+              placeholder="e.g. Daily"
+              value={draft.frequencyBefore}
+              onChange={(text) => edit({ frequencyBefore: text })}
+            />
+            <LabelledTextField
+              name="Now"
+              as="label"
+              placeholder="e.g. Twice weekly"
+              value={draft.frequencyAfter}
+              onChange={(text) => edit({ frequencyAfter: text })}
+            />
           </div>
         );
       footer = <FooterButton onClick={() => _goTo('date')}>Continue</FooterButton>;

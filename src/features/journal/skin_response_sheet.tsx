@@ -11,7 +11,7 @@ import {
   type ObservationType,
   type ResponseSeverity,
 } from '../../data/skin_response';
-import { LabelledField, TextArea } from '../../design/form_controls';
+import { LabelledTextField } from '../../design/form_controls';
 import { glassDecoration, Sheet } from '../../design/glass_card';
 import { FooterButton, StepSheet } from '../../design/step_sheet';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
@@ -189,15 +189,16 @@ export function SkinResponseContent({
               ))}
             </div>
           </div>
-          <LabelledField as="label" label="NOTE (OPTIONAL)">
-            <TextArea
-              className={styles.note}
-              placeholder="Describe what you noticed…"
-              aria-label="Note"
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-            />
-          </LabelledField>
+          <LabelledTextField
+            name="Note"
+            as="label"
+            optional
+            multiline
+            className={styles.note}
+            placeholder="Describe what you noticed…"
+            value={note}
+            onChange={setNote}
+          />
           <p className={styles.promise} style={kNoteCard}>
             We show this back to you. We never read it to draw conclusions.
           </p>

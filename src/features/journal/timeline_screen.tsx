@@ -11,6 +11,7 @@ import { dateIso } from '../../data/routine_log';
 import type { SkinResponse } from '../../data/skin_response';
 import { TextArea } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
+import { useSheetOpening } from '../../design/sheet_opening';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { JournalCalendar } from './journal_calendar';
 import {
@@ -50,7 +51,7 @@ export function TimelineScreen({
   const [selected, setSelected] = useState(today);
   const [anchor, setAnchor] = useState(today);
   const [view, setView] = useState<CalendarView>('week');
-  const [noteSheet, setNoteSheet] = useState({ open: false, id: 0 });
+  const noteSheet = useSheetOpening();
 
   // A long record has thousands of entries: index them once per list, not per tap.
   const { journal, changes, responses } = data;
@@ -178,23 +179,19 @@ export function TimelineScreen({
           type="button"
           className={styles.noteButton}
           aria-label={note !== null ? 'Edit note' : 'Add a note'}
-          onClick={() => setNoteSheet((s) => ({ open: true, id: s.id + 1 }))}
+          onClick={noteSheet.show}
         >
           {note !== null ? <Pencil size={16} aria-hidden /> : <Plus size={18} aria-hidden />}
         </button>
       </div>
       {section}
-      <Sheet
-        open={noteSheet.open}
-        onOpenChange={(open) => setNoteSheet((s) => ({ ...s, open }))}
-        title="Note"
-      >
-        {noteSheet.id > 0 && (
+      <Sheet open={noteSheet.open} onOpenChange={noteSheet.onOpenChange} title="Note">
+        {noteSheet.opened && (
           <_NoteEditor
-            key={noteSheet.id}
+            key={noteSheet.openingId}
             initial={entry.note ?? ''}
             onSave={(text) => {
-              setNoteSheet((s) => ({ ...s, open: false }));
+              noteSheet.onOpenChange(false);
               _writeEntry(withNote(data.journal[latest.current.selectedIso] ?? kNoEntry, text));
             }}
           />

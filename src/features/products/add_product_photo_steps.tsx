@@ -1,7 +1,7 @@
 // The add sheet's photo step and the details step the photos fill in.
 import { Camera, ScanText, X } from 'lucide-react';
 import type { PhotoTarget } from '../../data/photo_match_client';
-import { LabelledField, Spinner, TextArea, TextField } from '../../design/form_controls';
+import { LabelledTextField, Spinner } from '../../design/form_controls';
 import { kPrimary } from '../../design/theme';
 import { usePhotoUrl } from '../../design/use_photo_url';
 import type { PhotoFiles } from '../../platform/photo_files';
@@ -122,30 +122,26 @@ export function DetailsStep({
           <_PhotoReadNote reading={reading} notes={readNotes} />
         </>
       )}
-      <LabelledField label="BRAND">
-        <TextField
-          placeholder="e.g. CeraVe"
-          aria-label="Brand"
-          value={fields.brand}
-          onChange={(e) => onField('brand', e.target.value)}
-        />
-      </LabelledField>
-      <LabelledField label="PRODUCT NAME">
-        <TextField
-          placeholder="e.g. Moisturising Cream"
-          aria-label="Product name"
-          value={fields.name}
-          onChange={(e) => onField('name', e.target.value)}
-        />
-      </LabelledField>
-      <LabelledField label="INGREDIENTS (OPTIONAL)">
-        <TextArea
-          placeholder="Type or paste the ingredient list…"
-          aria-label="Ingredients"
-          value={fields.ingredients}
-          onChange={(e) => onField('ingredients', e.target.value)}
-        />
-      </LabelledField>
+      <LabelledTextField
+        name="Brand"
+        placeholder="e.g. CeraVe"
+        value={fields.brand}
+        onChange={(text) => onField('brand', text)}
+      />
+      <LabelledTextField
+        name="Product name"
+        placeholder="e.g. Moisturising Cream"
+        value={fields.name}
+        onChange={(text) => onField('name', text)}
+      />
+      <LabelledTextField
+        name="Ingredients"
+        optional
+        multiline
+        placeholder="Type or paste the ingredient list…"
+        value={fields.ingredients}
+        onChange={(text) => onField('ingredients', text)}
+      />
     </div>
   );
 }

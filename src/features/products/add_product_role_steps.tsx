@@ -3,17 +3,11 @@
 import type { CSSProperties } from 'react';
 import { AlertTriangle, Check } from 'lucide-react';
 import type { Product, RoutineTime } from '../../data/product';
-import { PillChip } from '../../design/pill_chip';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary } from '../../design/theme';
 import { kElasticOut } from '../../design/transitions';
-import {
-  coveredStep,
-  kRoleOptions,
-  kTimeChoices,
-  roleConflictText,
-  type ProductFields,
-} from './product_logic';
+import { coveredStep, kRoleOptions, roleConflictText, type ProductFields } from './product_logic';
+import { roleHint, TimeChips } from './product_fields';
 import styles from './add_product_sheet.module.css';
 
 /** The roles chosen so far, and what the name proposed. */
@@ -52,11 +46,7 @@ export function RoleStep({ fields, roles, sameRole, onTapRole }: RoleStepProps) 
           </span>
         </div>
       )}
-      <p className={styles.hint}>
-        {roles.extraRoles.length === 0
-          ? 'Pick all that apply. The first one is its main role.'
-          : `Main role: ${roles.role}. Your routine steps go by this one.`}
-      </p>
+      <p className={styles.hint}>{roleHint(roles.role, roles.extraRoles)}</p>
       <div className={styles.roles} role="group" aria-label="Roles">
         {kRoleOptions.map(({ role, description }) => {
           const main = role === roles.role;
@@ -115,18 +105,7 @@ export function TimeStep({
   time: RoutineTime;
   onChange: (time: RoutineTime) => void;
 }) {
-  return (
-    <div className={styles.chips} role="group" aria-label="When do you use it?">
-      {kTimeChoices.map((choice) => (
-        <PillChip
-          key={choice.time}
-          label={choice.label}
-          selected={time === choice.time}
-          onClick={() => onChange(choice.time)}
-        />
-      ))}
-    </div>
-  );
+  return <TimeChips time={time} onChange={onChange} className={styles.chips} />;
 }
 
 export function DoneStep({ fields, roles }: { fields: ProductFields; roles: RoleChoice }) {

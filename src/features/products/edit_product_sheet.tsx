@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Check, Sparkles } from 'lucide-react';
 import type { Product } from '../../data/product';
 import { toggleRole } from '../../data/product';
-import { LabelledField, TextArea, TextField } from '../../design/form_controls';
+import { LabelledField, LabelledTextField } from '../../design/form_controls';
 import { Sheet } from '../../design/glass_card';
 import { StepSheet } from '../../design/step_sheet';
 import { PillChip } from '../../design/pill_chip';
@@ -21,10 +21,10 @@ import {
   editsOf,
   kProductSheetHandle,
   kRoleOptions,
-  kTimeChoices,
   roleNote,
   type ProductEdits,
 } from './product_logic';
+import { roleHint, TimeChips } from './product_fields';
 import styles from './edit_product_sheet.module.css';
 
 export { showEditProductSheet, type EditProductHost, type EditProductRequest };
@@ -92,28 +92,22 @@ export function EditProductContent({
       }
     >
       <div className={styles.column}>
-        <LabelledField label="BRAND" gap={8}>
-          <TextField
-            placeholder="e.g. CeraVe"
-            aria-label="Brand"
-            value={edits.brand}
-            onChange={(e) => set({ brand: e.target.value })}
-          />
-        </LabelledField>
-        <LabelledField label="PRODUCT NAME" gap={8}>
-          <TextField
-            placeholder="e.g. Moisturising Cream"
-            aria-label="Product name"
-            value={edits.name}
-            onChange={(e) => set({ name: e.target.value })}
-          />
-        </LabelledField>
+        <LabelledTextField
+          name="Brand"
+          gap={8}
+          placeholder="e.g. CeraVe"
+          value={edits.brand}
+          onChange={(text) => set({ brand: text })}
+        />
+        <LabelledTextField
+          name="Product name"
+          gap={8}
+          placeholder="e.g. Moisturising Cream"
+          value={edits.name}
+          onChange={(text) => set({ name: text })}
+        />
         <LabelledField label="WHAT DOES IT DO?" gap={8}>
-          <p className={styles.hint}>
-            {edits.extraRoles.length === 0
-              ? 'Pick all that apply. The first one is its main role.'
-              : `Main role: ${edits.role}. Your routine steps go by this one.`}
-          </p>
+          <p className={styles.hint}>{roleHint(edits.role, edits.extraRoles)}</p>
           <div className={styles.chips} role="group" aria-label="Roles">
             {kRoleOptions.map(({ role }) => (
               <PillChip
@@ -134,25 +128,21 @@ export function EditProductContent({
           )}
         </LabelledField>
         <LabelledField label="WHEN DO YOU USE IT?" gap={8}>
-          <div className={styles.chips} role="group" aria-label="When do you use it?">
-            {kTimeChoices.map(({ label, time }) => (
-              <PillChip
-                key={time}
-                label={label}
-                selected={edits.routineTime === time}
-                onClick={() => set({ routineTime: time })}
-              />
-            ))}
-          </div>
-        </LabelledField>
-        <LabelledField label="INGREDIENTS (OPTIONAL)" gap={8}>
-          <TextArea
-            placeholder="Type or paste the ingredient list…"
-            aria-label="Ingredients"
-            value={edits.ingredients}
-            onChange={(e) => set({ ingredients: e.target.value })}
+          <TimeChips
+            time={edits.routineTime}
+            onChange={(routineTime) => set({ routineTime })}
+            className={styles.chips}
           />
         </LabelledField>
+        <LabelledTextField
+          name="Ingredients"
+          optional
+          multiline
+          gap={8}
+          placeholder="Type or paste the ingredient list…"
+          value={edits.ingredients}
+          onChange={(text) => set({ ingredients: text })}
+        />
       </div>
     </StepSheet>
   );

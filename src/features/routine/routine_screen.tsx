@@ -48,6 +48,7 @@ import {
 } from './routine_logic';
 import { WeekStrip } from './week_strip';
 import { Segmented } from '../../design/segmented';
+import { useSheetOpening } from '../../design/sheet_opening';
 import styles from './routine_screen.module.css';
 
 type _Session = 'morning' | 'evening';
@@ -78,7 +79,7 @@ export function RoutineScreen({
   );
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
   const [openProduct, setOpenProduct] = useState<string | null>(null);
-  const [customizer, setCustomizer] = useState({ open: false, id: 0 });
+  const customizer = useSheetOpening();
 
   // Handlers read the newest values through refs, so the memoised rows keep their props.
   const latest = useRef({ data, onData, selectedDay, session, editProduct });
@@ -123,7 +124,7 @@ export function RoutineScreen({
   }, []);
 
   const _markAllComplete = () => onData(withAllTicked(data, dayKey, slot, steps));
-  const _showCustomizer = () => setCustomizer((c) => ({ open: true, id: c.id + 1 }));
+  const _showCustomizer = customizer.show;
 
   return (
     <div className={styles.screen}>
@@ -242,14 +243,14 @@ export function RoutineScreen({
         </div>
       )}
 
-      {customizer.id > 0 && (
+      {customizer.opened && (
         <RoutineCustomizerSheet
           open={customizer.open}
-          onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+          onOpenChange={customizer.onOpenChange}
           data={data}
           onData={onData}
           onAddProduct={onAddProduct}
-          openingId={customizer.id}
+          openingId={customizer.openingId}
         />
       )}
     </div>

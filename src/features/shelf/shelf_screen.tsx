@@ -26,6 +26,7 @@ import { RoutineCard } from './routine_card';
 import { dayMonthLabel, greetingFor, slotLabel, withUpdatedSession } from './shelf_logic';
 import { StreakGoalCard } from './streak_goal_card';
 import { UpdateRoutineSheet, type UpdateRoutineRequest } from './update_routine_sheet';
+import { useSheetOpening } from '../../design/sheet_opening';
 import styles from './shelf_screen.module.css';
 
 export interface ShelfScreenProps {
@@ -38,14 +39,6 @@ export interface ShelfScreenProps {
   onShowRoutine: () => void;
   haptics?: HapticsFacility;
 }
-
-interface Opening {
-  open: boolean;
-  id: number;
-}
-
-const kClosed: Opening = { open: false, id: 0 };
-const opened = (o: Opening): Opening => ({ open: true, id: o.id + 1 });
 
 export function ShelfScreen({
   data,
@@ -61,9 +54,9 @@ export function ShelfScreen({
     open: false,
     request: null,
   });
-  const [customizer, setCustomizer] = useState(kClosed);
-  const [goals, setGoals] = useState(kClosed);
-  const [reminders, setReminders] = useState(kClosed);
+  const customizer = useSheetOpening();
+  const goals = useSheetOpening();
+  const reminders = useSheetOpening();
   const updateDone = useRef<(() => void) | null>(null);
 
   // Handlers read the newest record through a ref, so the tiles' props stay the same.
@@ -88,7 +81,7 @@ export function ShelfScreen({
     onData(toggleTick(data, todayIso(), slot, product.id));
   }, []);
 
-  const _openRoutineCustomizer = useCallback(() => setCustomizer(opened), []);
+  const _openRoutineCustomizer = customizer.show;
 
   const _openUpdateRoutine = useCallback(
     (products: readonly Product[], slot: RoutineSlot) =>
@@ -127,8 +120,8 @@ export function ShelfScreen({
     const { data, onData } = latest.current;
     onData(data.copyWith({ reminders: settings }));
   }, []);
-  const openGoals = useCallback(() => setGoals(opened), []);
-  const openReminders = useCallback(() => setReminders(opened), []);
+  const openGoals = goals.show;
+  const openReminders = reminders.show;
   const addProduct = useCallback(() => latest.current.onAddProduct(), []);
   const viewNewest = useCallback(() => {
     const newest = latest.current.data.responses[0];
@@ -173,32 +166,32 @@ export function ShelfScreen({
           request={update.request}
         />
       )}
-      {customizer.id > 0 && (
+      {customizer.opened && (
         <RoutineCustomizerSheet
           open={customizer.open}
-          onOpenChange={(open) => setCustomizer((c) => ({ ...c, open }))}
+          onOpenChange={customizer.onOpenChange}
           data={data}
           onData={onData}
           onAddProduct={onAddProduct}
-          openingId={customizer.id}
+          openingId={customizer.openingId}
         />
       )}
-      {goals.id > 0 && (
+      {goals.opened && (
         <GoalsSheet
           open={goals.open}
-          onOpenChange={(open) => setGoals((c) => ({ ...c, open }))}
+          onOpenChange={goals.onOpenChange}
           data={data}
           onData={onData}
-          openingId={goals.id}
+          openingId={goals.openingId}
         />
       )}
-      {reminders.id > 0 && (
+      {reminders.opened && (
         <EditRemindersSheet
           open={reminders.open}
-          onOpenChange={(open) => setReminders((c) => ({ ...c, open }))}
+          onOpenChange={reminders.onOpenChange}
           settings={data.reminders}
           onChange={applyReminders}
-          openingId={reminders.id}
+          openingId={reminders.openingId}
         />
       )}
     </div>
