@@ -19,6 +19,16 @@ export const kChangeTypes = [
 ] as const;
 export type ChangeType = (typeof kChangeTypes)[number];
 
+/** Each kind of change as the journal, the reconstruction and the text export name it. */
+export const kChangeLabels: Readonly<Record<ChangeType, string>> = {
+  added: 'Added a product',
+  dropped: 'Dropped a product',
+  swapped: 'Swapped one out',
+  paused: 'Paused use',
+  resumed: 'Resumed use',
+  frequencyChanged: 'Changed frequency',
+};
+
 export interface ChangeEntryInit {
   readonly id: string;
   readonly date: DateTime;

@@ -1,7 +1,7 @@
 // The whole record taken out as two files: the complete JSON document and a summary a
 // person can read. Nothing is stored or sent by the app itself; the share sheet does it.
 import type { AppData } from './app_data';
-import type { ChangeType } from './change_entry';
+import { kChangeLabels } from './change_entry';
 import { DateTime, kMonthNames } from './date_time';
 import type { SkinFeel } from './journal_entry';
 import { unsavedEditsText, type DeadLetter } from './event_outbox';
@@ -10,15 +10,6 @@ import { shareFiles, type SharedFile } from '../platform/share_files';
 
 export const kExportDisclaimer =
   'Corvane gives general information based on your own records. It is not medical advice and cannot tell you what caused a skin reaction. If something concerns you, talk to a doctor or pharmacist.';
-
-const kChangeTexts: Readonly<Record<ChangeType, string>> = {
-  added: 'Added a product',
-  dropped: 'Dropped a product',
-  swapped: 'Swapped one out',
-  paused: 'Paused use',
-  resumed: 'Resumed use',
-  frequencyChanged: 'Changed frequency',
-};
 
 const kObservationTexts: Readonly<Record<ObservationType, string>> = {
   noReaction: 'No reaction noted',
@@ -161,7 +152,7 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
           ].filter((d): d is string => d !== null);
           const tail = details.length > 0 ? ` (${details.join(', ')})` : '';
           return [
-            `${_fmtDate(c.date)} - ${kChangeTexts[c.type]}: ${c.productName}${tail}`,
+            `${_fmtDate(c.date)} - ${kChangeLabels[c.type]}: ${c.productName}${tail}`,
             ...noteLine(c.note),
           ];
         }),

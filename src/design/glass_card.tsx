@@ -115,6 +115,25 @@ export interface HandleLook {
   tone?: 'outline' | 'outline35' | 'mint';
 }
 
+/** The drag handle at the top of a sheet. */
+export function SheetHandle({
+  look,
+  testId = 'sheet-handle',
+}: {
+  look?: HandleLook;
+  testId?: string;
+}) {
+  return (
+    <div
+      className={styles.handle}
+      data-testid={testId}
+      data-width={look?.width}
+      data-tone={look?.tone}
+      aria-hidden
+    />
+  );
+}
+
 export interface SheetHeaderProps {
   title: string;
   /** A line under the title, e.g. a count that changes with the sheet's content. */
@@ -137,15 +156,7 @@ export function SheetHeader({ title, subtitle, handle = true, onClose, onBack }:
   const Title = host?.Title ?? 'h2';
   return (
     <>
-      {handle !== false && (
-        <div
-          className={styles.handle}
-          data-testid="sheet-handle"
-          data-width={handle === true ? undefined : handle.width}
-          data-tone={handle === true ? undefined : handle.tone}
-          aria-hidden
-        />
-      )}
+      {handle !== false && <SheetHandle look={handle === true ? undefined : handle} />}
       <div className={styles.titleRow}>
         {onBack && (
           <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>

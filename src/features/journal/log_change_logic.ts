@@ -9,15 +9,6 @@ import { kMonthShort } from '../shelf/shelf_logic';
 
 export type _Step = 'type' | 'product' | 'details' | 'date' | 'done';
 
-export const kChangeLabels: Readonly<Record<ChangeType, string>> = {
-  added: 'Added a product',
-  dropped: 'Dropped a product',
-  swapped: 'Swapped one out',
-  paused: 'Paused use',
-  resumed: 'Resumed use',
-  frequencyChanged: 'Changed frequency',
-};
-
 /** What the user has entered so far. */
 export interface ChangeDraft {
   readonly type: ChangeType | null;

@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
-import { kChangeTypes, type ChangeType } from '../../data/change_entry';
+import { kChangeLabels, kChangeTypes, type ChangeType } from '../../data/change_entry';
 import { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
@@ -27,7 +27,6 @@ import {
   dateLabel,
   initialFor,
   isSameDay,
-  kChangeLabels,
   kEmptyDraft,
   pickableProducts,
   pickedLabel,

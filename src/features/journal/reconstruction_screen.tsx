@@ -7,7 +7,7 @@ import type { DateTime } from '../../data/date_time';
 import { useBackHandler } from '../../design/back_stack';
 import { TextButton } from '../../design/form_controls';
 import { useProgressiveCount } from '../../design/use_progressive';
-import { kChangeLabels } from './log_change_logic';
+import { kChangeLabels } from '../../data/change_entry';
 import {
   activeAtTheTime,
   daysSinceAdded,

@@ -8,7 +8,7 @@ import {
 } from '../../data/auth_service';
 import { DateTime } from '../../data/date_time';
 import { BusyButton, ErrorText, TextButton } from '../../design/form_controls';
-import { Sheet } from '../../design/glass_card';
+import { Sheet, SheetHandle } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
 import {
   AppleGlyph,
@@ -156,7 +156,7 @@ export const _LoginSheetContent = function LoginSheetContent({
 
   return (
     <form className={styles.column} onSubmit={(e) => void _submit(e)} noValidate>
-      <div className={styles.handle} data-testid="login-handle" aria-hidden />
+      <SheetHandle look={{ tone: 'outline' }} testId="login-handle" />
       <h2 className={`cv-headline-medium ${styles.heading}`}>Welcome back</h2>
       <div className={styles.providers}>
         <button

@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { DateTime } from '../../data/date_time';
 import { useBackHandler } from '../../design/back_stack';
+import { kMaxGoals } from './goal_chips';
 import type { SkinGoal } from './skin_data';
 import {
   ArrivalScreen,
@@ -51,8 +52,6 @@ export const kInitialOnboarding: OnboardingState = Object.freeze({
   email: null,
   profileRowPending: false,
 });
-
-export const kMaxGoals = 3;
 
 /** The name the flow greets with and stores: the trimmed name, or "you". */
 export function displayName(name: string): string {

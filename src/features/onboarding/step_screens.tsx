@@ -19,9 +19,9 @@ import { useBackHandler } from '../../design/back_stack';
 import { CorvaneMark } from '../../design/corvane_mark';
 import { TextField } from '../../design/form_controls';
 import { glassDecoration } from '../../design/glass_card';
-import { PillChip } from '../../design/pill_chip';
 import { kPrimaryContainer, kWhite } from '../../design/theme';
-import { goalIcons, goalImages, skinGoals, skinTypes, type SkinGoal } from './skin_data';
+import { GoalChips } from './goal_chips';
+import { skinTypes, type SkinGoal } from './skin_data';
 import styles from './step_screens.module.css';
 
 /** A row of dots; the current one is wide and green. */
@@ -311,29 +311,13 @@ export interface GoalsScreenProps {
 }
 
 export function GoalsScreen({ selection, onBack, onToggle, onContinue, onSkip }: GoalsScreenProps) {
-  const full = selection.length >= 3;
   return (
     <div className={styles.screen}>
       <StepTopRow current={3} onBack={onBack} />
       <h1 className={`cv-headline-medium ${styles.heading}`}>What are you hoping for?</h1>
       <p className={`cv-body-medium ${styles.subheading}`}>Pick up to 3.</p>
       <div className={styles.scroll}>
-        <div className={styles.chips}>
-          {skinGoals.map((goal) => {
-            const selected = selection.some((g) => g.equals(goal));
-            return (
-              <PillChip
-                key={goal.id}
-                label={goal.label}
-                icon={goalIcons[goal.id]}
-                image={goalImages[goal.id]}
-                selected={selected}
-                inactive={full && !selected}
-                onClick={() => onToggle(goal)}
-              />
-            );
-          })}
-        </div>
+        <GoalChips selection={selection} onToggle={onToggle} pictures className={styles.chips} />
       </div>
       <button type="button" className={`cv-button ${styles.wide}`} onClick={onContinue}>
         Continue

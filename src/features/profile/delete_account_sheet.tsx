@@ -26,7 +26,7 @@ import {
   TextButton,
   TextField,
 } from '../../design/form_controls';
-import { Sheet } from '../../design/glass_card';
+import { Sheet, SheetHandle } from '../../design/glass_card';
 import type { DeleteAccountRequest } from './delete_account_request';
 import styles from './delete_account_sheet.module.css';
 
@@ -510,7 +510,7 @@ const _DeleteFlow = function DeleteFlow({
 
   return (
     <div className={styles.column} data-step={step}>
-      <div className={styles.handle} data-testid="sheet-handle" aria-hidden />
+      <SheetHandle look={{ tone: 'outline' }} />
       {view}
     </div>
   );

@@ -2,12 +2,10 @@
 import { useState } from 'react';
 import type { AppData } from '../../data/app_data';
 import { Sheet } from '../../design/glass_card';
-import { PillChip } from '../../design/pill_chip';
-import { skinGoals, type SkinGoal } from '../onboarding/skin_data';
+import { GoalChips } from '../onboarding/goal_chips';
+import type { SkinGoal } from '../onboarding/skin_data';
 import chipSheet from '../../design/chip_sheet.module.css';
 import styles from './goals_sheet.module.css';
-
-export const kMaxGoals = 3;
 
 export interface GoalsSheetProps {
   open: boolean;
@@ -51,7 +49,6 @@ export function GoalsSheetContent({
 }) {
   const [selection, setSelection] = useState<readonly SkinGoal[]>(() => [...data.profile.goals]);
   const [record, setRecord] = useState(data);
-  const full = selection.length >= kMaxGoals;
   const tap = (goal: SkinGoal) => {
     const next = toggledGoals(selection, goal);
     const stored = record.copyWith({ profile: record.profile.copyWith({ goals: next }) });
@@ -62,21 +59,14 @@ export function GoalsSheetContent({
   return (
     <div className={chipSheet.column}>
       <p className="cv-body-medium">Pick up to 3.</p>
-      <div className={chipSheet.chips} role="group" aria-label="Skin goals">
-        {skinGoals.map((goal) => {
-          const selected = selection.some((g) => g.equals(goal));
-          return (
-            <PillChip
-              key={goal.id}
-              label={goal.label}
-              selected={selected}
-              inactive={full && !selected}
-              onClick={() => tap(goal)}
-              className={chipSheet.chip}
-            />
-          );
-        })}
-      </div>
+      <GoalChips
+        selection={selection}
+        onToggle={tap}
+        pictures={false}
+        className={chipSheet.chips}
+        chipClassName={chipSheet.chip}
+        label="Skin goals"
+      />
       <button type="button" className={`cv-button ${styles.save}`} onClick={close}>
         Save
       </button>
