@@ -37,6 +37,7 @@ import {
   type ChangeDraft,
   type _Step,
 } from './log_change_logic';
+import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
 
 const kIcons: Record<ChangeType, LucideIcon> = {
@@ -321,13 +322,11 @@ export function LogChangeContent({
     case 'done': {
       const shown = draft.pickedName !== '' ? draft.pickedName : draft.typedName;
       body = (
-        <div className={styles.doneCard}>
-          <span className={styles.caps}>SAVED</span>
-          <span className={styles.doneName}>{shown}</span>
-          <span className={styles.doneLine}>
-            {`${kChangeLabels[draft.type ?? 'added']} · ${whenText(_date, _isToday)}`}
-          </span>
-        </div>
+        <SavedCard
+          caps="SAVED"
+          name={shown}
+          line={`${kChangeLabels[draft.type ?? 'added']} · ${whenText(_date, _isToday)}`}
+        />
       );
       footer = <FooterButton onClick={close}>Done</FooterButton>;
       break;

@@ -16,6 +16,7 @@ import { glassDecoration, Sheet } from '../../design/glass_card';
 import { FooterButton, StepSheet } from '../../design/step_sheet';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
 import { UrgentHelpBox } from './urgent_help_box';
+import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
 
 type _Step = 'obs' | 'detail' | 'done';
@@ -208,13 +209,13 @@ export function SkinResponseContent({
       break;
     case 'done':
       body = (
-        <div className={styles.doneCard}>
-          <span className={styles.doneName}>
-            {observation &&
-              observationLabel(observation) + (severity ? `, ${severity.toLowerCase()}` : '')}
-          </span>
-          <span className={styles.doneLine}>Saved to your record.</span>
-        </div>
+        <SavedCard
+          name={
+            observation &&
+            observationLabel(observation) + (severity ? `, ${severity.toLowerCase()}` : '')
+          }
+          line="Saved to your record."
+        />
       );
       footer = <FooterButton onClick={close}>Done</FooterButton>;
       break;

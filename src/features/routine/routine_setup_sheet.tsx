@@ -5,7 +5,7 @@ import type { AppData } from '../../data/app_data';
 import { Sheet } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
 import { kStepRoleOrder } from './routine_logic';
-import chipSheet from '../../design/chip_sheet.module.css';
+import sheetBody from '../../design/sheet_body.module.css';
 import styles from './routine_setup_sheet.module.css';
 
 export interface RoutineSetupSheetProps {
@@ -66,19 +66,19 @@ export function RoutineSetupContent({
     close();
   };
   return (
-    <div className={chipSheet.column}>
+    <div className={sheetBody.column}>
       <p className="cv-body-medium">
         Which steps are part of your routine? Leave all unselected to use the standard 5-step
         suggestion.
       </p>
-      <div className={chipSheet.chips} role="group" aria-label="Routine steps">
+      <div className={sheetBody.chips} role="group" aria-label="Routine steps">
         {kStepRoleOrder.map((step) => (
           <PillChip
             key={step}
             label={step}
             selected={steps.includes(step)}
             onClick={() => setSteps((old) => toggledStep(old, step))}
-            className={chipSheet.chip}
+            className={sheetBody.chip}
           />
         ))}
       </div>

@@ -4,7 +4,7 @@ import type { AppData } from '../../data/app_data';
 import { Sheet } from '../../design/glass_card';
 import { GoalChips } from '../onboarding/goal_chips';
 import type { SkinGoal } from '../onboarding/skin_data';
-import chipSheet from '../../design/chip_sheet.module.css';
+import sheetBody from '../../design/sheet_body.module.css';
 import styles from './goals_sheet.module.css';
 
 export interface GoalsSheetProps {
@@ -57,14 +57,14 @@ export function GoalsSheetContent({
     onData(stored);
   };
   return (
-    <div className={chipSheet.column}>
+    <div className={sheetBody.column}>
       <p className="cv-body-medium">Pick up to 3.</p>
       <GoalChips
         selection={selection}
         onToggle={tap}
         pictures={false}
-        className={chipSheet.chips}
-        chipClassName={chipSheet.chip}
+        className={sheetBody.chips}
+        chipClassName={sheetBody.chip}
         label="Skin goals"
       />
       <button type="button" className={`cv-button ${styles.save}`} onClick={close}>
