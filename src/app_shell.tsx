@@ -39,7 +39,7 @@ import { showSnack, kSnackMs } from './design/snack';
 import { deleteFileIfPresent } from './platform/files';
 import { appTabLease } from './platform/tab_lease';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
-import { ShelfScreen } from './features/shelf/shelf_screen';
+import { ShelfScreen, type ShelfScreenProps } from './features/shelf/shelf_screen';
 import { LoginOffer } from './features/onboarding/login_offer';
 import styles from './app_shell.module.css';
 
@@ -623,15 +623,9 @@ export function AppShell({
   );
 }
 
-interface TabScreenProps {
+/** What each tab needs: Home's actions, and the Profile tab's own. */
+interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   tab: NavTab;
-  data: AppData;
-  onData: (data: AppData) => void;
-  onAddProduct: (initialRole?: string) => void;
-  onLogChange: () => void;
-  onSkinResponse: () => void;
-  onReconstruction: (date: DateTime) => void;
-  onShowRoutine: () => void;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
   onDelete: () => void;

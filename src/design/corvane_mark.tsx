@@ -207,6 +207,9 @@ function fmt(n: number): string {
   return String(Math.round(n * 10000) / 10000);
 }
 
+/** The breathing of `_Pulse`, for a box that keeps its own display. */
+export const kBreathingClass = styles.breathing;
+
 /** Breathes its child between 92% and 108% of its size, 900 ms each way. */
 export function _Pulse({ children, className }: { children?: ReactNode; className?: string }) {
   return (

@@ -4,6 +4,7 @@ import { memo, type CSSProperties } from 'react';
 import { Check, Lock } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import { assetUrl } from '../../design/asset_url';
+import { kBreathingClass } from '../../design/corvane_mark';
 import { _kAchievements, monthFigures, type _Achievement } from './progress_logic';
 import styles from './progress_screen.module.css';
 
@@ -141,7 +142,7 @@ function _StatRow({
   return (
     <div className={styles.stat}>
       <span
-        className={styles.statCircle}
+        className={pulse ? `${styles.statCircle} ${kBreathingClass}` : styles.statCircle}
         data-pulse={pulse || undefined}
         style={{ background: `color-mix(in srgb, ${tint} 12%, transparent)` }}
       >
