@@ -111,7 +111,13 @@ if (missing.length > 0 && process.env.TEST_WORKER_INDEX === undefined) {
   console.warn(`Not built, so not served: ${what}`);
 }
 
-const kLayoutJourneys = ['daily.test.ts', 'journal.test.ts', 'products.test.ts', 'keys.test.ts'];
+const kLayoutJourneys = [
+  'daily.test.ts',
+  'journal.test.ts',
+  'products.test.ts',
+  'keys.test.ts',
+  'tabs.test.ts',
+];
 
 export default defineConfig<{ textScale: number }>({
   testDir: 'e2e',

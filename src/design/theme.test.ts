@@ -15,6 +15,7 @@ import {
   kMutedText,
   kNavText,
   kNavTextSelected,
+  kLockedText,
   kPrimaryText,
   kShadowFaint,
   kShadowSoft,
@@ -55,6 +56,7 @@ describe('theme.css tokens', () => {
     ['--cv-faint-text', kFaintText],
     ['--cv-nav-text', kNavText],
     ['--cv-nav-text-selected', kNavTextSelected],
+    ['--cv-locked-text', kLockedText],
   ])('%s matches theme.ts', (token, colour) => {
     expect(tokens.get(token)?.toLowerCase()).toBe(colour.toLowerCase());
   });
@@ -130,6 +132,24 @@ describe('text shades', () => {
   ])('%s reads at 4.5:1', (_where, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(text, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("a locked achievement's text reads at 4.5:1 through its row's 75% opacity", () => {
+    const seen = (text: string, background: string) =>
+      '#' +
+      [1, 3, 5]
+        .map((i) => {
+          const [t, b] = [text, background].map((c) => parseInt(c.slice(i, i + 2), 16));
+          return Math.round(0.75 * t! + 0.25 * b!)
+            .toString(16)
+            .padStart(2, '0');
+        })
+        .join('');
+    for (const background of ['#D2EBDC', '#FFFFFF']) {
+      expect(contrast(seen(kLockedText, background), background)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The muted shade alone does not: what the locked rows used before.
+    expect(contrast(seen(kMutedText, '#D2EBDC'), '#D2EBDC')).toBeLessThan(4.5);
   });
 
   it('white on the primary reads at 4.5:1', () => {

@@ -35,6 +35,8 @@ export const kFaintText = '#516E61';
 /** The tab bar's labels over whatever scrolls under its glass: 4.5:1 over the primary button. */
 export const kNavText = '#3C5246';
 export const kNavTextSelected = '#075A3D';
+/** A locked achievement's text, seen through its row's 75% opacity: 4.58:1 over #D2EBDC. */
+export const kLockedText = '#2E3F36';
 export const kSurfaceContainerHighest = '#EBFAF3';
 
 /** Hairline border of unselected chips and inputs. */
