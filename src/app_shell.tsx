@@ -545,21 +545,13 @@ export function AppShell({
       )}
       {logging.opened && (
         <Suspense fallback={null}>
-          <LazyLogChangeSheet
-            open={logging.open}
-            onOpenChange={logging.onOpenChange}
-            openingId={logging.openingId}
-            data={data}
-            onData={_setData}
-          />
+          <LazyLogChangeSheet {...logging.sheet} data={data} onData={_setData} />
         </Suspense>
       )}
       {noting.opened && (
         <Suspense fallback={null}>
           <LazySkinResponseSheet
-            open={noting.open}
-            onOpenChange={noting.onOpenChange}
-            openingId={noting.openingId}
+            {...noting.sheet}
             data={data}
             onData={_setData}
             onGetHelp={_openSafetyRouting}
@@ -640,33 +632,16 @@ interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
  */
 const _TabScreen = memo(function TabScreen({
   tab,
-  data,
-  onData,
-  onAddProduct,
-  onLogChange,
-  onSkinResponse,
-  onReconstruction,
-  onShowRoutine,
   editProduct,
   onLogout,
   onDelete,
   isSignedIn,
   countUnsavedEdits,
   exportRecord,
+  ...home
 }: TabScreenProps) {
-  if (tab === 'shelf') {
-    return (
-      <ShelfScreen
-        data={data}
-        onData={onData}
-        onAddProduct={onAddProduct}
-        onLogChange={onLogChange}
-        onSkinResponse={onSkinResponse}
-        onReconstruction={onReconstruction}
-        onShowRoutine={onShowRoutine}
-      />
-    );
-  }
+  const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
+  if (tab === 'shelf') return <ShelfScreen {...home} />;
   if (tab === 'routine') {
     return (
       <RoutineScreen

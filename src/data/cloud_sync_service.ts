@@ -12,7 +12,6 @@ import {
   boolOr,
   fail,
   isMember,
-  lenientEnum,
   member,
   optionalDateTime,
   optionalText,
@@ -21,7 +20,13 @@ import {
   requiredText,
   type JsonObject,
 } from './json_read';
-import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from './product';
+import {
+  kProductStatuses,
+  kRoleSources,
+  kRoutineTimes,
+  Product,
+  productCoreFromJson,
+} from './product';
 import { EventLogError, type EventLogBackend, type EventRow } from '../platform/event_log_backend';
 import {
   createEventOutbox,
@@ -206,17 +211,7 @@ function changeTypeFromText(text: string): ChangeType {
 
 function productFromAdded(o: JsonObject): Product {
   return new Product({
-    id: requiredText(o, 'productId'),
-    name: requiredText(o, 'name'),
-    brand: requiredText(o, 'brand'),
-    role: requiredText(o, 'role'),
-    region: requiredText(o, 'region'),
-    version: optionalText(o, 'version'),
-    status: requiredEnum(o, 'status', kProductStatuses),
-    addedDate: requiredDateTime(o, 'addedDate'),
-    routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
-    roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
-    roleDefault: optionalText(o, 'roleDefault'),
+    ...productCoreFromJson(o, 'productId'),
     extraRoles: looseTextList(o, 'extraRoles') ?? kEmptyList,
   });
 }

@@ -10,6 +10,7 @@ import {
   requiredEnum,
   requiredText,
   textListOr,
+  type JsonObject,
 } from './json_read';
 
 export const kProductStatuses = ['active', 'paused', 'dropped'] as const;
@@ -124,20 +125,10 @@ export class Product {
   static fromJson(json: unknown): Product {
     const o = asObject(json, 'A product');
     return new Product({
-      id: requiredText(o, 'id'),
-      name: requiredText(o, 'name'),
-      brand: requiredText(o, 'brand'),
-      role: requiredText(o, 'role'),
-      region: requiredText(o, 'region'),
-      version: optionalText(o, 'version'),
-      status: requiredEnum(o, 'status', kProductStatuses),
-      addedDate: requiredDateTime(o, 'addedDate'),
+      ...productCoreFromJson(o, 'id'),
       photo: optionalText(o, 'photo'),
       photos: textListOr(o, 'photos'),
       ingredients: optionalText(o, 'ingredients'),
-      routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
-      roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
-      roleDefault: optionalText(o, 'roleDefault'),
       roleSetAt: optionalDateTime(o, 'roleSetAt'),
       extraRoles: textListOr(o, 'extraRoles'),
     });
@@ -185,4 +176,22 @@ export function toggleRole(
   }
   if (primary === '') return { primary: tapped, extraRoles };
   return { primary, extraRoles: [...extraRoles, tapped] };
+}
+
+/** The fields a stored product and the account's "added" event share; the event names the id
+ *  `productId`. */
+export function productCoreFromJson(o: JsonObject, idKey: 'id' | 'productId') {
+  return {
+    id: requiredText(o, idKey),
+    name: requiredText(o, 'name'),
+    brand: requiredText(o, 'brand'),
+    role: requiredText(o, 'role'),
+    region: requiredText(o, 'region'),
+    version: optionalText(o, 'version'),
+    status: requiredEnum(o, 'status', kProductStatuses),
+    addedDate: requiredDateTime(o, 'addedDate'),
+    routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
+    roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
+    roleDefault: optionalText(o, 'roleDefault'),
+  };
 }

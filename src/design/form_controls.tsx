@@ -6,6 +6,7 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
+import { ringGeometry } from './progress_ring';
 import styles from './form_controls.module.css';
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
@@ -94,8 +95,7 @@ export function Spinner({
   stroke?: number;
   color?: string;
 }) {
-  const r = (size - stroke) / 2;
-  const c = 2 * Math.PI * r;
+  const { length: c, circle } = ringGeometry(size, stroke);
   return (
     <svg
       className={styles.spinner}
@@ -105,16 +105,7 @@ export function Spinner({
       role="progressbar"
       aria-label="Working"
     >
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        fill="none"
-        stroke={color}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray={`${c * 0.7} ${c}`}
-      />
+      <circle {...circle} stroke={color} strokeDasharray={`${c * 0.7} ${c}`} />
     </svg>
   );
 }

@@ -19,6 +19,22 @@ export interface ProgressRingProps {
   label?: string;
 }
 
+/** A circle of `size` drawn as a `stroke`-wide ring with round ends, and its length. */
+export function ringGeometry(size: number, stroke: number) {
+  const r = (size - stroke) / 2;
+  return {
+    length: 2 * Math.PI * r,
+    circle: {
+      cx: size / 2,
+      cy: size / 2,
+      r,
+      fill: 'none',
+      strokeWidth: stroke,
+      strokeLinecap: 'round',
+    } as const,
+  };
+}
+
 export function clampShare(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
@@ -43,8 +59,7 @@ export function ProgressRing({
     return () => cancelAnimationFrame(frame);
   }, [animated, target]);
   const share = animated ? shown : target;
-  const r = (size - stroke) / 2;
-  const c = 2 * Math.PI * r;
+  const { length: c, circle } = ringGeometry(size, stroke);
   return (
     <span
       className={className ? `${styles.ring} ${className}` : styles.ring}
@@ -56,18 +71,13 @@ export function ProgressRing({
       aria-valuenow={label ? Math.round(target * 100) : undefined}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
+        <circle {...circle} stroke={track} />
         <circle
+          {...circle}
           className={animated ? styles.animatedArc : undefined}
           data-testid="ring-arc"
           data-value={target}
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
           stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
           strokeDasharray={`${c} ${c}`}
           strokeDashoffset={c * (1 - share)}
           transform={`rotate(-90 ${size / 2} ${size / 2})`}

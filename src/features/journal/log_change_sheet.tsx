@@ -1,6 +1,6 @@
 // Logs one routine change and brings the shelf in line with it, after saying in one
 // sentence what will happen. The record changes once, in `_save`.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ArrowLeftRight,
   Check,
@@ -18,7 +18,6 @@ import { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import { LabelledTextField, TextField } from '../../design/form_controls';
-import { Sheet } from '../../design/glass_card';
 import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
 import {
   afterPick,
@@ -39,6 +38,7 @@ import {
 } from './log_change_logic';
 import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 const kIcons: Record<ChangeType, LucideIcon> = {
   added: CirclePlus,
@@ -63,38 +63,16 @@ const kPosition: Record<_Step, number> = { type: 0, product: 1, details: 2, date
 // The earliest day a change can be backdated to.
 const kFirstDay = '2020-01-01';
 
-export interface LogChangeSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Tells one opening from the next; each starts at the first step. */
-  openingId: number;
+export interface LogChangeSheetProps extends OpeningSheetProps {
   data: AppData;
   onData: (data: AppData) => void;
 }
 
-export function LogChangeSheet({
-  open,
-  onOpenChange,
-  openingId,
-  data,
-  onData,
-}: LogChangeSheetProps) {
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
+export function LogChangeSheet({ data, onData, ...sheet }: LogChangeSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
-      {openingId > 0 && (
-        <LogChangeContent
-          key={openingId}
-          data={data}
-          onData={onData}
-          isOpen={() => openRef.current}
-          close={() => onOpenChange(false)}
-        />
-      )}
-    </Sheet>
+    <OpeningSheet {...sheet} padding={0}>
+      {(controls) => <LogChangeContent data={data} onData={onData} {...controls} />}
+    </OpeningSheet>
   );
 }
 

@@ -12,12 +12,13 @@ import {
   type ResponseSeverity,
 } from '../../data/skin_response';
 import { LabelledTextField } from '../../design/form_controls';
-import { glassDecoration, Sheet } from '../../design/glass_card';
+import { glassDecoration } from '../../design/glass_card';
 import { FooterButton, StepSheet } from '../../design/step_sheet';
 import { kShadowHint, kShadowWhisper } from '../../design/theme';
 import { UrgentHelpBox } from './urgent_help_box';
 import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 type _Step = 'obs' | 'detail' | 'done';
 
@@ -79,28 +80,20 @@ export function withNotedResponse(
   return data.copyWith({ responses: [response, ...data.responses] });
 }
 
-export interface SkinResponseSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  openingId: number;
+export interface SkinResponseSheetProps extends OpeningSheetProps {
   data: AppData;
   onData: (data: AppData) => void;
   /** Opens the safety questionnaire over the sheet. */
   onGetHelp: () => void;
 }
 
-export function SkinResponseSheet({
-  open,
-  onOpenChange,
-  openingId,
-  ...content
-}: SkinResponseSheetProps) {
+export function SkinResponseSheet({ data, onData, onGetHelp, ...sheet }: SkinResponseSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
-      {openingId > 0 && (
-        <SkinResponseContent key={openingId} {...content} close={() => onOpenChange(false)} />
+    <OpeningSheet {...sheet} padding={0}>
+      {({ close }) => (
+        <SkinResponseContent data={data} onData={onData} onGetHelp={onGetHelp} close={close} />
       )}
-    </Sheet>
+    </OpeningSheet>
   );
 }
 

@@ -10,8 +10,7 @@ import type { Product } from '../../data/product';
 import { dateIso } from '../../data/routine_log';
 import type { SkinResponse } from '../../data/skin_response';
 import { TextArea } from '../../design/form_controls';
-import { Sheet } from '../../design/glass_card';
-import { useSheetOpening } from '../../design/sheet_opening';
+import { OpeningSheet, useSheetOpening } from '../../design/sheet_opening';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { JournalCalendar } from './journal_calendar';
 import {
@@ -185,18 +184,17 @@ export function TimelineScreen({
         </button>
       </div>
       {section}
-      <Sheet open={noteSheet.open} onOpenChange={noteSheet.onOpenChange} title="Note">
-        {noteSheet.opened && (
+      <OpeningSheet {...noteSheet.sheet} title="Note">
+        {({ close }) => (
           <_NoteEditor
-            key={noteSheet.openingId}
             initial={entry.note ?? ''}
             onSave={(text) => {
-              noteSheet.onOpenChange(false);
+              close();
               _writeEntry(withNote(data.journal[latest.current.selectedIso] ?? kNoEntry, text));
             }}
           />
         )}
-      </Sheet>
+      </OpeningSheet>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // Puts a product on the shelf in a few steps: find it (search, photos or typing), confirm
 // brand and name, pick its roles with a proposal from the name, say when it is used.
 // The record changes once, in `_save`.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppData } from '../../data/app_data';
 import type { PhotoMatchSuggestion, PhotoTarget } from '../../data/photo_match_client';
 import type { PhotoSource } from '../../data/photo_picker';
@@ -9,7 +9,6 @@ import { toggleRole, type RoutineTime } from '../../data/product';
 import type { ProductSearchResult } from '../../data/product_search_client';
 import { suggestRole } from '../../data/role_suggestion';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { Sheet } from '../../design/glass_card';
 import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
 import { showSnack } from '../../design/snack';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
@@ -25,6 +24,7 @@ import {
   type FieldKey,
   type ProductFields,
 } from './product_logic';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 export type _Step = 'method' | 'search' | 'photo' | 'manual' | 'role' | 'time' | 'done';
 
@@ -39,11 +39,7 @@ export interface AddProductOperations {
   discardPhoto?: (path: string) => Promise<void>;
 }
 
-export interface AddProductSheetProps extends AddProductOperations {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Tells one opening from the next; each starts at the first step. */
-  openingId: number;
+export interface AddProductSheetProps extends AddProductOperations, OpeningSheetProps {
   data: AppData;
   onData: (data: AppData) => void;
   /** A role to start with, e.g. the routine step being filled. */
@@ -77,23 +73,10 @@ export function AddProductSheet({
   openingId,
   ...content
 }: AddProductSheetProps) {
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
-  const isOpen = useCallback(() => openRef.current, []);
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
-      {openingId > 0 && (
-        <AddProductContent
-          key={openingId}
-          {...content}
-          open={open}
-          isOpen={isOpen}
-          close={() => onOpenChange(false)}
-        />
-      )}
-    </Sheet>
+    <OpeningSheet open={open} onOpenChange={onOpenChange} openingId={openingId} padding={0}>
+      {(controls) => <AddProductContent {...content} {...controls} open={open} />}
+    </OpeningSheet>
   );
 }
 

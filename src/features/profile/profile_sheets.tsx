@@ -1,29 +1,25 @@
 // The small sheets of the profile: name and skin type, phone, consents, and the picture.
 // The first two store on "Save"; the consent and picture sheets store every change at once.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Camera } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { Consents } from '../../data/consents';
 import type { PhotoSource } from '../../data/photo_picker';
 import { assetUrl } from '../../design/asset_url';
 import { TextField } from '../../design/form_controls';
-import { Sheet } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
 import { skinTypes } from '../onboarding/skin_data';
 import { avatarOptions } from './avatars';
 import styles from './profile_sheets.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 export type ProfileSheetKind = 'profile' | 'contact' | 'consent' | 'avatar';
 
 export const kPhotoPickFailed =
   "Couldn't access the camera or photos. Check permissions and try again.";
 
-export interface ProfileSheetProps {
+export interface ProfileSheetProps extends OpeningSheetProps {
   kind: ProfileSheetKind;
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Tells one opening from the next; each starts from the record. */
-  openingId: number;
   data: AppData;
   onData: (data: AppData) => void;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
@@ -37,25 +33,22 @@ const kTitles: Record<ProfileSheetKind, string> = {
 };
 
 /** One of the four sheets, by `kind`. */
-export function ProfileSheet({ kind, open, onOpenChange, openingId, ...rest }: ProfileSheetProps) {
-  const close = () => onOpenChange(false);
-  const isOpen = useRef(open);
-  useEffect(() => {
-    isOpen.current = open;
-  }, [open]);
+export function ProfileSheet({ kind, data, onData, pickPhoto, ...sheet }: ProfileSheetProps) {
+  const record = { data, onData, pickPhoto };
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} title={kTitles[kind]}>
-      {openingId > 0 &&
-        (kind === 'profile' ? (
-          <EditProfileContent key={openingId} {...rest} close={close} />
+    <OpeningSheet {...sheet} title={kTitles[kind]}>
+      {({ close, isOpen }) =>
+        kind === 'profile' ? (
+          <EditProfileContent {...record} close={close} />
         ) : kind === 'contact' ? (
-          <EditContactContent key={openingId} {...rest} close={close} />
+          <EditContactContent {...record} close={close} />
         ) : kind === 'consent' ? (
-          <ConsentContent key={openingId} {...rest} />
+          <ConsentContent {...record} />
         ) : (
-          <AvatarContent key={openingId} {...rest} close={close} isOpen={() => isOpen.current} />
-        ))}
-    </Sheet>
+          <AvatarContent {...record} close={close} isOpen={isOpen} />
+        )
+      }
+    </OpeningSheet>
   );
 }
 

@@ -5,7 +5,7 @@ import { Check, Lightbulb, Plus, X } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
-import { glassDecoration, Sheet, SheetHeader } from '../../design/glass_card';
+import { glassDecoration, SheetHeader } from '../../design/glass_card';
 import { RoleIcon } from '../../design/role_icons';
 import { kPrimary, kPrimaryContainer } from '../../design/theme';
 import {
@@ -17,36 +17,32 @@ import {
   type RoutineStep,
 } from './routine_logic';
 import styles from './routine_customizer_sheet.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface RoutineCustomizerSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
+export interface RoutineCustomizerSheetProps extends OpeningSheetProps {
   /** The record when the sheet was opened. */
   data: AppData;
   onData: (data: AppData) => void;
   onAddProduct: (initialRole?: string) => void;
-  /** Tells one opening from the next. */
-  openingId: number;
 }
 
 export function RoutineCustomizerSheet({
-  open,
-  onOpenChange,
   data,
   onData,
   onAddProduct,
-  openingId,
+  ...sheet
 }: RoutineCustomizerSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} padding={0}>
-      <RoutineCustomizerContent
-        key={openingId}
-        data={data}
-        onData={onData}
-        onAddProduct={onAddProduct}
-        close={() => onOpenChange(false)}
-      />
-    </Sheet>
+    <OpeningSheet {...sheet} padding={0}>
+      {({ close }) => (
+        <RoutineCustomizerContent
+          data={data}
+          onData={onData}
+          onAddProduct={onAddProduct}
+          close={close}
+        />
+      )}
+    </OpeningSheet>
   );
 }
 

@@ -245,12 +245,10 @@ export function RoutineScreen({
 
       {customizer.opened && (
         <RoutineCustomizerSheet
-          open={customizer.open}
-          onOpenChange={customizer.onOpenChange}
+          {...customizer.sheet}
           data={data}
           onData={onData}
           onAddProduct={onAddProduct}
-          openingId={customizer.openingId}
         />
       )}
     </div>

@@ -2,36 +2,22 @@
 // product. Nothing is stored before "Save".
 import { useState } from 'react';
 import type { AppData } from '../../data/app_data';
-import { Sheet } from '../../design/glass_card';
 import { PillChip } from '../../design/pill_chip';
 import { kStepRoleOrder } from './routine_logic';
 import sheetBody from '../../design/sheet_body.module.css';
 import styles from './routine_setup_sheet.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface RoutineSetupSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
+export interface RoutineSetupSheetProps extends OpeningSheetProps {
   data: AppData;
   onData: (data: AppData) => void;
-  openingId: number;
 }
 
-export function RoutineSetupSheet({
-  open,
-  onOpenChange,
-  data,
-  onData,
-  openingId,
-}: RoutineSetupSheetProps) {
+export function RoutineSetupSheet({ data, onData, ...sheet }: RoutineSetupSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} title="Set up routine">
-      <RoutineSetupContent
-        key={openingId}
-        data={data}
-        onData={onData}
-        close={() => onOpenChange(false)}
-      />
-    </Sheet>
+    <OpeningSheet {...sheet} title="Set up routine">
+      {({ close }) => <RoutineSetupContent data={data} onData={onData} close={close} />}
+    </OpeningSheet>
   );
 }
 

@@ -5,40 +5,25 @@ import type { RemindersSettings, TimeOfDay } from '../../data/reminders_settings
 import { describeReminderDays } from '../../data/reminders_settings';
 import type { RoutineSlot } from '../../data/routine_log';
 import { assetUrl } from '../../design/asset_url';
-import { Sheet } from '../../design/glass_card';
 import { formatTimeOfDay } from '../../design/time_format';
 import { kSessionImages } from './shelf_logic';
 import styles from './edit_reminders_sheet.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 const kDayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 const kDayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
-export interface EditRemindersSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
+export interface EditRemindersSheetProps extends OpeningSheetProps {
   /** The settings when the sheet was opened. */
   settings: RemindersSettings;
   onChange: (settings: RemindersSettings) => void;
-  /** Tells one opening from the next, so each starts from the record's settings. */
-  openingId: number;
 }
 
-export function EditRemindersSheet({
-  open,
-  onOpenChange,
-  settings,
-  onChange,
-  openingId,
-}: EditRemindersSheetProps) {
+export function EditRemindersSheet({ settings, onChange, ...sheet }: EditRemindersSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} title="Edit reminders">
-      <_EditRemindersSheet
-        key={openingId}
-        settings={settings}
-        onChange={onChange}
-        close={() => onOpenChange(false)}
-      />
-    </Sheet>
+    <OpeningSheet {...sheet} title="Edit reminders">
+      {({ close }) => <_EditRemindersSheet settings={settings} onChange={onChange} close={close} />}
+    </OpeningSheet>
   );
 }
 

@@ -1,33 +1,24 @@
 // Up to three skin goals; each tap is stored at once, "Save" only closes the sheet.
 import { useState } from 'react';
 import type { AppData } from '../../data/app_data';
-import { Sheet } from '../../design/glass_card';
 import { GoalChips } from '../onboarding/goal_chips';
 import type { SkinGoal } from '../onboarding/skin_data';
 import sheetBody from '../../design/sheet_body.module.css';
 import styles from './goals_sheet.module.css';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface GoalsSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
+export interface GoalsSheetProps extends OpeningSheetProps {
   /** The record when the sheet was opened. */
   data: AppData;
   onData: (data: AppData) => void;
-  /** Tells one opening from the next, so each starts from the record's goals. */
-  openingId: number;
 }
 
 /** The goals sheet as a modal sheet, as `showGoalsSheet` opens it. */
-export function GoalsSheet({ open, onOpenChange, data, onData, openingId }: GoalsSheetProps) {
+export function GoalsSheet({ data, onData, ...sheet }: GoalsSheetProps) {
   return (
-    <Sheet open={open} onOpenChange={onOpenChange} title="Edit goals">
-      <GoalsSheetContent
-        key={openingId}
-        data={data}
-        onData={onData}
-        close={() => onOpenChange(false)}
-      />
-    </Sheet>
+    <OpeningSheet {...sheet} title="Edit goals">
+      {({ close }) => <GoalsSheetContent data={data} onData={onData} close={close} />}
+    </OpeningSheet>
   );
 }
 

@@ -168,30 +168,18 @@ export function ShelfScreen({
       )}
       {customizer.opened && (
         <RoutineCustomizerSheet
-          open={customizer.open}
-          onOpenChange={customizer.onOpenChange}
+          {...customizer.sheet}
           data={data}
           onData={onData}
           onAddProduct={onAddProduct}
-          openingId={customizer.openingId}
         />
       )}
-      {goals.opened && (
-        <GoalsSheet
-          open={goals.open}
-          onOpenChange={goals.onOpenChange}
-          data={data}
-          onData={onData}
-          openingId={goals.openingId}
-        />
-      )}
+      {goals.opened && <GoalsSheet {...goals.sheet} data={data} onData={onData} />}
       {reminders.opened && (
         <EditRemindersSheet
-          open={reminders.open}
-          onOpenChange={reminders.onOpenChange}
+          {...reminders.sheet}
           settings={data.reminders}
           onChange={applyReminders}
-          openingId={reminders.openingId}
         />
       )}
     </div>
