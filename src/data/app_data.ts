@@ -235,3 +235,10 @@ function setMember<T>(map: Record<string, T>, key: string, value: T): void {
     map[key] = value;
   }
 }
+
+/** What a screen or sheet that edits the record is handed: the record, and where an edited
+ *  one goes. */
+export interface RecordProps {
+  readonly data: AppData;
+  readonly onData: (data: AppData) => void;
+}

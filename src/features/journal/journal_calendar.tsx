@@ -288,47 +288,44 @@ function dayName(
     .join(', ');
 }
 
+/** What a day shows and says, in the week and the month alike. */
+function dayFacts(day: Date, { selected, today, moods, daysWithEntries }: JournalCalendarProps) {
+  const key = iso(day);
+  const facts = {
+    key,
+    selected: sameDay(day, selected),
+    today: sameDay(day, today),
+    future: midnight(day).getTime() > midnight(today).getTime(),
+    mood: moods.get(key),
+    entries: daysWithEntries.has(key),
+  };
+  return { ...facts, name: dayName(day, facts) };
+}
+
+function selectDay({ haptics, onSelect }: JournalCalendarProps, day: Date) {
+  haptics.selectionTick();
+  onSelect(midnight(day));
+}
+
 const _WeekRow = memo(function WeekRow({
   monday,
-  selected,
-  today,
-  daysWithEntries,
-  moods,
-  onSelect,
-  haptics,
+  ...calendar
 }: JournalCalendarProps & { monday: Date }) {
   return (
     <div className={styles.week} role="group" aria-label="Week">
       {Array.from({ length: 7 }, (_, i) => {
         const day = addDays(monday, i);
-        const key = iso(day);
-        const flags = {
-          selected: sameDay(day, selected),
-          today: sameDay(day, today),
-          future: midnight(day).getTime() > midnight(today).getTime(),
-          mood: moods.has(key),
-        };
-        const look = tileCase(flags);
+        const { key, name, ...flags } = dayFacts(day, calendar);
+        const look = tileCase({ ...flags, mood: flags.mood !== undefined });
         const tile = (
           <span className={styles.tile} data-case={look} data-today={flags.today || undefined}>
             <span className={styles.letter}>{kWeekdayLetters[i]}</span>
             <span className={styles.number}>{day.getDate()}</span>
             <span className={styles.markRow}>
-              <_Mark
-                mood={moods.get(key)}
-                hasEntries={daysWithEntries.has(key)}
-                dark={flags.selected}
-                size={15}
-              />
+              <_Mark mood={flags.mood} hasEntries={flags.entries} dark={flags.selected} size={15} />
             </span>
           </span>
         );
-        const name = dayName(day, {
-          selected: flags.selected,
-          today: flags.today,
-          mood: moods.get(key),
-          entries: daysWithEntries.has(key),
-        });
         return flags.future ? (
           <span key={key} className={styles.tileSlot} role="img" aria-label={name} aria-disabled>
             {tile}
@@ -339,10 +336,7 @@ const _WeekRow = memo(function WeekRow({
             className={styles.tileSlot}
             scale={0.9}
             label={name}
-            onTap={() => {
-              haptics.selectionTick();
-              onSelect(midnight(day));
-            }}
+            onTap={() => selectDay(calendar, day)}
           >
             {tile}
           </PressScale>
@@ -354,12 +348,7 @@ const _WeekRow = memo(function WeekRow({
 
 const _MonthView = memo(function MonthView({
   first,
-  selected,
-  today,
-  daysWithEntries,
-  moods,
-  onSelect,
-  haptics,
+  ...calendar
 }: JournalCalendarProps & { first: Date }) {
   const rows = monthGrid(first);
   return (
@@ -376,11 +365,13 @@ const _MonthView = memo(function MonthView({
           {row.map((n, c) => {
             if (n === null) return <span key={c} className={styles.cell} role="gridcell" />;
             const day = new Date(first.getFullYear(), first.getMonth(), n);
-            const key = iso(day);
-            const isSelected = sameDay(day, selected);
-            const isToday = sameDay(day, today);
-            const future = day.getTime() > midnight(today).getTime();
-            const mood = moods.get(key);
+            const {
+              selected: isSelected,
+              today: isToday,
+              future,
+              mood,
+              ...facts
+            } = dayFacts(day, calendar);
             const cell = (
               <span
                 className={styles.cellInner}
@@ -391,31 +382,27 @@ const _MonthView = memo(function MonthView({
               >
                 <span className={styles.circle}>{n}</span>
                 <span className={styles.cellMark}>
-                  <_Mark mood={mood} hasEntries={daysWithEntries.has(key)} dark={false} size={10} />
+                  <_Mark mood={mood} hasEntries={facts.entries} dark={false} size={10} />
                 </span>
               </span>
             );
-            const name = dayName(day, {
-              selected: isSelected,
-              today: isToday,
-              mood,
-              entries: daysWithEntries.has(key),
-            });
             return (
               <span key={c} className={styles.cell} role="gridcell">
                 {future ? (
-                  <span role="img" aria-label={name} aria-disabled className={styles.cellSlot}>
+                  <span
+                    role="img"
+                    aria-label={facts.name}
+                    aria-disabled
+                    className={styles.cellSlot}
+                  >
                     {cell}
                   </span>
                 ) : (
                   <PressScale
                     className={styles.cellSlot}
                     scale={0.9}
-                    label={name}
-                    onTap={() => {
-                      haptics.selectionTick();
-                      onSelect(day);
-                    }}
+                    label={facts.name}
+                    onTap={() => selectDay(calendar, day)}
                   >
                     {cell}
                   </PressScale>

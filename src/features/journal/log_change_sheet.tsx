@@ -12,7 +12,7 @@ import {
   PackageOpen,
   type LucideIcon,
 } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import { kChangeLabels, kChangeTypes, type ChangeType } from '../../data/change_entry';
 import { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
@@ -38,6 +38,7 @@ import {
 } from './log_change_logic';
 import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
+import { showPicker } from '../../design/show_picker';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 const kIcons: Record<ChangeType, LucideIcon> = {
@@ -63,10 +64,7 @@ const kPosition: Record<_Step, number> = { type: 0, product: 1, details: 2, date
 // The earliest day a change can be backdated to.
 const kFirstDay = '2020-01-01';
 
-export interface LogChangeSheetProps extends OpeningSheetProps {
-  data: AppData;
-  onData: (data: AppData) => void;
-}
+export interface LogChangeSheetProps extends OpeningSheetProps, RecordProps {}
 
 export function LogChangeSheet({ data, onData, ...sheet }: LogChangeSheetProps) {
   return (
@@ -84,9 +82,7 @@ export function LogChangeContent({
   onData,
   isOpen,
   close,
-}: {
-  data: AppData;
-  onData: (data: AppData) => void;
+}: RecordProps & {
   isOpen: () => boolean;
   close: () => void;
 }) {
@@ -131,15 +127,7 @@ export function LogChangeContent({
     if (yes && isOpen()) _save();
   };
 
-  const _openPicker = () => {
-    const input = picker.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
+  const _openPicker = () => showPicker(picker.current);
 
   let body: ReactNode;
   let footer: ReactNode;

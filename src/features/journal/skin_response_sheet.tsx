@@ -3,7 +3,7 @@
 import { freeId, takenIds } from '../../data/record_ids';
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { AppData, RecordProps } from '../../data/app_data';
 import { DateTime } from '../../data/date_time';
 import {
   kResponseSeverities,
@@ -80,9 +80,7 @@ export function withNotedResponse(
   return data.copyWith({ responses: [response, ...data.responses] });
 }
 
-export interface SkinResponseSheetProps extends OpeningSheetProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface SkinResponseSheetProps extends OpeningSheetProps, RecordProps {
   /** Opens the safety questionnaire over the sheet. */
   onGetHelp: () => void;
 }
@@ -102,9 +100,7 @@ export function SkinResponseContent({
   onData,
   onGetHelp,
   close,
-}: {
-  data: AppData;
-  onData: (data: AppData) => void;
+}: RecordProps & {
   onGetHelp: () => void;
   close: () => void;
 }) {

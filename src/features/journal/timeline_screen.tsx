@@ -2,7 +2,7 @@
 // changes and responses logged on it. Only the journal is written here.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Plus } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import type { ChangeEntry } from '../../data/change_entry';
 import type { DateTime } from '../../data/date_time';
 import type { SkinFeel } from '../../data/journal_entry';
@@ -33,9 +33,7 @@ import {
 } from './timeline_logic';
 import styles from './timeline_screen.module.css';
 
-export interface TimelineScreenProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface TimelineScreenProps extends RecordProps {
   onReconstruction: (date: DateTime) => void;
   haptics?: HapticsFacility;
 }

@@ -17,7 +17,7 @@ import {
 import { assetUrl } from '../../design/asset_url';
 import { useBackHandler } from '../../design/back_stack';
 import { CorvaneMark } from '../../design/corvane_mark';
-import { TextField } from '../../design/form_controls';
+import { TextButton, TextField } from '../../design/form_controls';
 import { glassDecoration } from '../../design/glass_card';
 import { kPrimaryContainer, kWhite } from '../../design/theme';
 import { GoalChips } from './goal_chips';
@@ -160,9 +160,9 @@ export function IntroScreens({
   return (
     <div className={styles.screen}>
       <div className={styles.introTop}>
-        <button type="button" className={styles.textButton} onClick={onDone}>
+        <TextButton className={styles.raised} onClick={onDone}>
           Skip
-        </button>
+        </TextButton>
         <button type="button" className={styles.iconButton} aria-label="Close" onClick={onDone}>
           <X size={24} aria-hidden />
         </button>
@@ -322,9 +322,9 @@ export function GoalsScreen({ selection, onBack, onToggle, onContinue, onSkip }:
       <button type="button" className={`cv-button ${styles.wide}`} onClick={onContinue}>
         Continue
       </button>
-      <button type="button" className={`${styles.textButton} ${styles.skip}`} onClick={onSkip}>
+      <TextButton tone="muted" className={styles.skip} onClick={onSkip}>
         Skip for now
-      </button>
+      </TextButton>
     </div>
   );
 }

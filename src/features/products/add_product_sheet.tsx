@@ -2,7 +2,7 @@
 // brand and name, pick its roles with a proposal from the name, say when it is used.
 // The record changes once, in `_save`.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import type { PhotoMatchSuggestion, PhotoTarget } from '../../data/photo_match_client';
 import type { PhotoSource } from '../../data/photo_picker';
 import { toggleRole, type RoutineTime } from '../../data/product';
@@ -39,9 +39,7 @@ export interface AddProductOperations {
   discardPhoto?: (path: string) => Promise<void>;
 }
 
-export interface AddProductSheetProps extends AddProductOperations, OpeningSheetProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface AddProductSheetProps extends AddProductOperations, OpeningSheetProps, RecordProps {
   /** A role to start with, e.g. the routine step being filled. */
   initialRole?: string;
   photos?: PhotoFiles;
@@ -80,9 +78,7 @@ export function AddProductSheet({
   );
 }
 
-interface ContentProps extends AddProductOperations {
-  data: AppData;
-  onData: (data: AppData) => void;
+interface ContentProps extends AddProductOperations, RecordProps {
   initialRole?: string;
   photos?: PhotoFiles;
   /** False once the sheet is closing: its timers stop at once. */

@@ -13,10 +13,9 @@ import { makeRecord } from '../../test/fixtures';
 import {
   _DeleteAccountSheet,
   failureParagraph,
-  kCodeFailed,
-  kSendCodeFailed,
   type DeleteAccountOperations,
 } from './delete_account_sheet';
+import { kCodeFailed, kSendCodeFailed } from './delete_account_reauth';
 
 beforeAll(() => {
   Element.prototype.setPointerCapture ??= () => {};

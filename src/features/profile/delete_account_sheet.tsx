@@ -1,6 +1,6 @@
 // Deletes everything: with an account, the account on the backend first and then what is on
 // the device; without one, the device's record only. Five steps: confirm, working, the
-// re-authentication the backend may ask for, failed and done.
+// re-authentication the backend may ask for (its own file), failed and done.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import {
@@ -11,7 +11,6 @@ import {
 import type { AppData } from '../../data/app_data';
 import {
   authService,
-  isAuthError,
   SupabaseReauthActions,
   type AuthService,
   type ReauthActions,
@@ -19,14 +18,9 @@ import {
 import { kMonthNames, type DateTime } from '../../data/date_time';
 import { LocalWipeResult, wipeLocalRecord } from '../../data/local_wipe';
 import { useBackBlocker, useBackHandler } from '../../design/back_stack';
-import {
-  BusyButton,
-  PasswordField,
-  Spinner,
-  TextButton,
-  TextField,
-} from '../../design/form_controls';
+import { Spinner } from '../../design/form_controls';
 import { Sheet, SheetHandle } from '../../design/glass_card';
+import { providerName, ReauthFields, useReauthForm } from './delete_account_reauth';
 import type { DeleteAccountRequest } from './delete_account_request';
 import styles from './delete_account_sheet.module.css';
 
@@ -55,10 +49,6 @@ function appOperations(): DeleteAccountOperations {
   };
 }
 
-export const kReauthFailed = "Couldn't sign in. Try again.";
-export const kCodeFailed = "That code didn't work. Try again.";
-export const kSendCodeFailed = "Couldn't send a code. Check your connection and try again.";
-
 /** The failed view's paragraph for a failure. */
 export function failureParagraph(failure: DeletionFailure | null, supportEmail: string): string {
   switch (failure) {
@@ -71,13 +61,6 @@ export function failureParagraph(failure: DeletionFailure | null, supportEmail: 
     default:
       return 'Something went wrong on our side. Try again in a moment.';
   }
-}
-
-/** "Google", "Apple", or the provider's own name with a capital. */
-export function providerName(provider: string): string {
-  if (provider === 'google') return 'Google';
-  if (provider === 'apple') return 'Apple';
-  return provider.charAt(0).toUpperCase() + provider.slice(1);
 }
 
 /** "7 March 2025", in local time. */
@@ -132,8 +115,6 @@ export function _DeleteAccountSheet({
   );
 }
 
-class _Cancelled extends Error {}
-
 interface _FlowProps extends DeleteAccountOperations {
   open: boolean;
   close: () => void;
@@ -159,15 +140,8 @@ const _DeleteFlow = function DeleteFlow({
   const [wipeResult, setWipeResult] = useState(() => new LocalWipeResult([]));
   const [providers, setProviders] = useState<readonly string[]>([]);
   const [backupExpiry, setBackupExpiry] = useState<DateTime | null>(null);
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const [waitingForOAuth, setWaitingForOAuth] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const oauthAttempt = useRef(0);
   const mounted = useRef(true);
+  const form = useReauthForm(reauth, mounted, () => _run());
   const heading = useRef<HTMLHeadingElement>(null);
   const firstStep = useRef(true);
 
@@ -222,66 +196,12 @@ const _DeleteFlow = function DeleteFlow({
     if (result.failure === null) {
       await _finish(result);
     } else if (result.failure === 'reauthRequired') {
-      setFailure(null);
+      form.clearFailure();
       setStep('reauth');
     } else {
       setDeletionFailure(result.failure);
       setStep('failed');
     }
-  }
-
-  async function _reauth(action: () => Promise<void>, failureText = kReauthFailed) {
-    setBusy(true);
-    setFailure(null);
-    try {
-      await action();
-    } catch (e) {
-      if (e instanceof _Cancelled || !mounted.current) return;
-      setBusy(false);
-      setWaitingForOAuth(false);
-      setFailure(isAuthError(e) ? e.message : failureText);
-      return;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    setWaitingForOAuth(false);
-    await _run();
-  }
-
-  function _signInWithOAuth(provider: string) {
-    const mine = ++oauthAttempt.current;
-    setWaitingForOAuth(true);
-    void _reauth(async () => {
-      try {
-        await reauth.signInWithOAuth(provider);
-      } catch (e) {
-        // A cancelled attempt's own failure is not news either.
-        throw oauthAttempt.current === mine ? e : new _Cancelled();
-      }
-      if (oauthAttempt.current !== mine) throw new _Cancelled();
-    });
-  }
-
-  function _cancelOAuth() {
-    oauthAttempt.current += 1;
-    setWaitingForOAuth(false);
-    setBusy(false);
-  }
-
-  async function _sendCode() {
-    setBusy(true);
-    setFailure(null);
-    try {
-      await reauth.sendCode();
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setFailure(isAuthError(e) ? e.message : kSendCodeFailed);
-      return;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    setCodeSent(true);
   }
 
   const title = (text: string) => (
@@ -346,105 +266,16 @@ const _DeleteFlow = function DeleteFlow({
       </>
     );
   } else if (step === 'reauth') {
-    const methods = account.signInProviders();
-    const email = account.currentEmail() ?? '';
-    const outside = methods.filter((m) => m === 'google' || m === 'apple');
     view = (
       <>
         {title("Confirm it's you")}
         <_Body>For your security, sign in again before deleting your account.</_Body>
-        <div className={styles.reauth}>
-          {methods.includes('email') && (
-            <form
-              className={styles.reauth}
-              onSubmit={(e) => {
-                e.preventDefault();
-                if (!busy && password !== '') {
-                  void _reauth(() => reauth.signInWithPassword(password));
-                }
-              }}
-              noValidate
-            >
-              <PasswordField
-                placeholder="Password"
-                autoComplete="current-password"
-                value={password}
-                hidden={passwordHidden}
-                onToggleHidden={() => setPasswordHidden((h) => !h)}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-              <BusyButton
-                type="submit"
-                busy={busy && !waitingForOAuth && !codeSent}
-                disabled={busy || password === ''}
-              >
-                Continue
-              </BusyButton>
-            </form>
-          )}
-          {outside.map((provider) => (
-            <button
-              key={provider}
-              type="button"
-              className={styles.outlined}
-              disabled={busy}
-              onClick={() => _signInWithOAuth(provider)}
-            >
-              {`Continue with ${providerName(provider)}`}
-            </button>
-          ))}
-          {waitingForOAuth && (
-            <TextButton tone="muted" className={styles.centred} onClick={_cancelOAuth}>
-              Waiting for the sign-in page… Cancel
-            </TextButton>
-          )}
-          {email !== '' && !codeSent && (
-            <TextButton className={styles.centred} disabled={busy} onClick={() => void _sendCode()}>
-              Email me a code instead
-            </TextButton>
-          )}
-          {codeSent && (
-            <form
-              className={styles.reauth}
-              onSubmit={(e) => {
-                e.preventDefault();
-                if (!busy && code.trim() !== '') {
-                  void _reauth(() => reauth.verifyCode(code.trim()), kCodeFailed);
-                }
-              }}
-              noValidate
-            >
-              <_Body>{`We emailed a code to ${email}.`}</_Body>
-              <TextField
-                placeholder="Code"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                value={code}
-                onChange={(e) => setCode(e.target.value)}
-              />
-              <BusyButton
-                type="submit"
-                busy={busy && !waitingForOAuth}
-                disabled={busy || code.trim() === ''}
-              >
-                Verify code
-              </BusyButton>
-            </form>
-          )}
-          {failure !== null && (
-            <p className={styles.failure} role="alert">
-              {failure}
-            </p>
-          )}
-          <TextButton
-            tone="muted"
-            className={styles.centred}
-            disabled={busy && waitingForOAuth}
-            onClick={close}
-          >
-            Cancel
-          </TextButton>
-        </div>
+        <ReauthFields
+          form={form}
+          methods={account.signInProviders()}
+          email={account.currentEmail() ?? ''}
+          onCancel={close}
+        />
       </>
     );
   } else if (step === 'failed') {

@@ -15,7 +15,7 @@ import {
   TriangleAlert,
   UserRound,
 } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { AppData, RecordProps } from '../../data/app_data';
 import { unsavedEditsText } from '../../data/event_outbox';
 import type { PhotoSource } from '../../data/photo_picker';
 import type { RemindersSettings } from '../../data/reminders_settings';
@@ -64,9 +64,7 @@ export function reminderSummary(
   return parts.length === 0 ? 'Off' : parts.join(' · ');
 }
 
-export interface ProfileScreenProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface ProfileScreenProps extends RecordProps {
   onLogout: () => void;
   /** Opens the delete sheet. */
   onDelete: () => void;

@@ -2,7 +2,7 @@
 // The first two store on "Save"; the consent and picture sheets store every change at once.
 import { useRef, useState } from 'react';
 import { Camera } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { AppData, RecordProps } from '../../data/app_data';
 import type { Consents } from '../../data/consents';
 import type { PhotoSource } from '../../data/photo_picker';
 import { assetUrl } from '../../design/asset_url';
@@ -18,10 +18,8 @@ export type ProfileSheetKind = 'profile' | 'contact' | 'consent' | 'avatar';
 export const kPhotoPickFailed =
   "Couldn't access the camera or photos. Check permissions and try again.";
 
-export interface ProfileSheetProps extends OpeningSheetProps {
+export interface ProfileSheetProps extends OpeningSheetProps, RecordProps {
   kind: ProfileSheetKind;
-  data: AppData;
-  onData: (data: AppData) => void;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
 }
 
@@ -52,10 +50,7 @@ export function ProfileSheet({ kind, data, onData, pickPhoto, ...sheet }: Profil
   );
 }
 
-interface ContentProps {
-  data: AppData;
-  onData: (data: AppData) => void;
-}
+type ContentProps = RecordProps;
 
 export function EditProfileContent({ data, onData, close }: ContentProps & { close: () => void }) {
   const [name, setName] = useState(data.profile.name);

@@ -2,7 +2,7 @@
 // a product or to pause the step's products.
 import { useState } from 'react';
 import { Check, Lightbulb, Plus, X } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import type { Product } from '../../data/product';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import { glassDecoration, SheetHeader } from '../../design/glass_card';
@@ -19,10 +19,7 @@ import {
 import styles from './routine_customizer_sheet.module.css';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface RoutineCustomizerSheetProps extends OpeningSheetProps {
-  /** The record when the sheet was opened. */
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface RoutineCustomizerSheetProps extends OpeningSheetProps, RecordProps {
   onAddProduct: (initialRole?: string) => void;
 }
 
@@ -56,9 +53,7 @@ export function RoutineCustomizerContent({
   onData,
   onAddProduct,
   close,
-}: {
-  data: AppData;
-  onData: (data: AppData) => void;
+}: RecordProps & {
   onAddProduct: (initialRole?: string) => void;
   close: () => void;
 }) {

@@ -14,7 +14,7 @@ import {
   Tag,
   SlidersHorizontal,
 } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import type { Product } from '../../data/product';
 import {
   dateIso,
@@ -56,9 +56,7 @@ type _Session = 'morning' | 'evening';
 const _slot = (session: _Session): RoutineSlot => (session === 'morning' ? 'am' : 'pm');
 const sessionLabel = (session: _Session) => slotLabel(_slot(session));
 
-export interface RoutineScreenProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface RoutineScreenProps extends RecordProps {
   onAddProduct: (initialRole?: string) => void;
   /** Opens the edit product sheet; settles with the edited product, or null when nothing was saved. */
   editProduct?: (product: Product) => Promise<Product | null>;

@@ -1,17 +1,14 @@
 // Which steps make up the routine, and whether a step may hold more than one active
 // product. Nothing is stored before "Save".
 import { useState } from 'react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import { PillChip } from '../../design/pill_chip';
 import { kStepRoleOrder } from './routine_logic';
 import sheetBody from '../../design/sheet_body.module.css';
 import styles from './routine_setup_sheet.module.css';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface RoutineSetupSheetProps extends OpeningSheetProps {
-  data: AppData;
-  onData: (data: AppData) => void;
-}
+export interface RoutineSetupSheetProps extends OpeningSheetProps, RecordProps {}
 
 export function RoutineSetupSheet({ data, onData, ...sheet }: RoutineSetupSheetProps) {
   return (
@@ -30,9 +27,7 @@ export function RoutineSetupContent({
   data,
   onData,
   close,
-}: {
-  data: AppData;
-  onData: (data: AppData) => void;
+}: RecordProps & {
   close: () => void;
 }) {
   // Steps outside the nine (from an older record) stay in the set though no chip shows them.

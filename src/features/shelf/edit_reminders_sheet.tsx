@@ -8,6 +8,7 @@ import { assetUrl } from '../../design/asset_url';
 import { formatTimeOfDay } from '../../design/time_format';
 import { kSessionImages } from './shelf_logic';
 import styles from './edit_reminders_sheet.module.css';
+import { showPicker } from '../../design/show_picker';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 const kDayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
@@ -102,16 +103,7 @@ const _EditRow = function EditRow({
 }) {
   const label = session === 'am' ? 'AM' : 'PM';
   const picker = useRef<HTMLInputElement>(null);
-  const openPicker = () => {
-    const input = picker.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      // Browsers without showPicker still let the field itself take the focus.
-      input.focus();
-    }
-  };
+  const openPicker = () => showPicker(picker.current);
   const toggleDay = (day: number) => {
     const next = new Set(days);
     if (next.has(day)) next.delete(day);

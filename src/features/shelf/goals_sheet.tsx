@@ -1,17 +1,13 @@
 // Up to three skin goals; each tap is stored at once, "Save" only closes the sheet.
 import { useState } from 'react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import { GoalChips } from '../onboarding/goal_chips';
 import type { SkinGoal } from '../onboarding/skin_data';
 import sheetBody from '../../design/sheet_body.module.css';
 import styles from './goals_sheet.module.css';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export interface GoalsSheetProps extends OpeningSheetProps {
-  /** The record when the sheet was opened. */
-  data: AppData;
-  onData: (data: AppData) => void;
-}
+export interface GoalsSheetProps extends OpeningSheetProps, RecordProps {}
 
 /** The goals sheet as a modal sheet, as `showGoalsSheet` opens it. */
 export function GoalsSheet({ data, onData, ...sheet }: GoalsSheetProps) {
@@ -33,9 +29,7 @@ export function GoalsSheetContent({
   data,
   onData,
   close,
-}: {
-  data: AppData;
-  onData: (data: AppData) => void;
+}: RecordProps & {
   close: () => void;
 }) {
   const [selection, setSelection] = useState<readonly SkinGoal[]>(() => [...data.profile.goals]);

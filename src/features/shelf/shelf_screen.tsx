@@ -2,7 +2,7 @@
 // response, the reminders, and the two logging buttons.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Plus, Sparkles } from 'lucide-react';
-import type { AppData } from '../../data/app_data';
+import type { RecordProps } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import type { RemindersSettings } from '../../data/reminders_settings';
@@ -29,9 +29,7 @@ import { UpdateRoutineSheet, type UpdateRoutineRequest } from './update_routine_
 import { useSheetOpening } from '../../design/sheet_opening';
 import styles from './shelf_screen.module.css';
 
-export interface ShelfScreenProps {
-  data: AppData;
-  onData: (data: AppData) => void;
+export interface ShelfScreenProps extends RecordProps {
   onAddProduct: (initialRole?: string) => void;
   onLogChange: () => void;
   onSkinResponse: () => void;
