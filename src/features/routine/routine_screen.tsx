@@ -37,7 +37,7 @@ import { usePhotoUrl } from '../../design/use_photo_url';
 import { useProgressiveCount } from '../../design/use_progressive';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { kSessionImages, slotLabel } from '../shelf/shelf_logic';
-import { RoutineCustomizerSheet } from './routine_customizer_sheet';
+import { useRoutineCustomizer } from './routine_customizer_sheet';
 import {
   _addedLabel,
   _selectedDateLabel,
@@ -48,7 +48,6 @@ import {
 } from './routine_logic';
 import { WeekStrip } from './week_strip';
 import { Segmented } from '../../design/segmented';
-import { useSheetOpening } from '../../design/sheet_opening';
 import styles from './routine_screen.module.css';
 
 type _Session = 'morning' | 'evening';
@@ -77,7 +76,7 @@ export function RoutineScreen({
   );
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
   const [openProduct, setOpenProduct] = useState<string | null>(null);
-  const customizer = useSheetOpening();
+  const customizer = useRoutineCustomizer({ data, onData, onAddProduct });
 
   // Handlers read the newest values through refs, so the memoised rows keep their props.
   const latest = useRef({ data, onData, selectedDay, session, editProduct });
@@ -241,14 +240,7 @@ export function RoutineScreen({
         </div>
       )}
 
-      {customizer.opened && (
-        <RoutineCustomizerSheet
-          {...customizer.sheet}
-          data={data}
-          onData={onData}
-          onAddProduct={onAddProduct}
-        />
-      )}
+      {customizer.sheet}
     </div>
   );
 }

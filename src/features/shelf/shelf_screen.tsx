@@ -18,7 +18,7 @@ import type { SkinResponse } from '../../data/skin_response';
 import { kEmptyList } from '../../data/frozen';
 import { CorvaneCard } from '../../design/glass_card';
 import type { HapticsFacility } from '../../platform/haptics';
-import { RoutineCustomizerSheet } from '../routine/routine_customizer_sheet';
+import { useRoutineCustomizer } from '../routine/routine_customizer_sheet';
 import { EditRemindersSheet } from './edit_reminders_sheet';
 import { GoalsSheet } from './goals_sheet';
 import { RemindersSection } from './reminders_section';
@@ -52,7 +52,7 @@ export function ShelfScreen({
     open: false,
     request: null,
   });
-  const customizer = useSheetOpening();
+  const customizer = useRoutineCustomizer({ data, onData, onAddProduct });
   const goals = useSheetOpening();
   const reminders = useSheetOpening();
   const updateDone = useRef<(() => void) | null>(null);
@@ -164,14 +164,7 @@ export function ShelfScreen({
           request={update.request}
         />
       )}
-      {customizer.opened && (
-        <RoutineCustomizerSheet
-          {...customizer.sheet}
-          data={data}
-          onData={onData}
-          onAddProduct={onAddProduct}
-        />
-      )}
+      {customizer.sheet}
       {goals.opened && <GoalsSheet {...goals.sheet} data={data} onData={onData} />}
       {reminders.opened && (
         <EditRemindersSheet
