@@ -154,6 +154,8 @@ export default defineConfig<{ textScale: number }>({
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'on-first-retry',
+    // The service worker would keep every context's files; its own journey allows it.
+    serviceWorkers: 'block',
     // Screenshots are taken on purpose through e2e/helpers.ts, never automatically.
     screenshot: 'off',
   },

@@ -174,3 +174,48 @@ test('local times that do not exist are refused', () => {
     expect(() => localTimeToInstant(bad), bad).toThrow();
   }
 });
+
+test.describe('the launch mark before any script', () => {
+  // The document alone: no script of the app's gets to run.
+  const withoutScripts = (page: Page) => page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+
+  test('the document draws the mark, short for a returning user, and animates it', async ({
+    page,
+  }) => {
+    await withoutScripts(page);
+    await seedRecord(page, { profile: { name: 'Ada' } });
+    await page.goto(appUrl('/'));
+    const mark = page.locator('#cv-launch');
+    await expect(mark.getByRole('img', { name: 'Corvane' })).toBeVisible();
+    await expect(mark).toHaveAttribute('data-kind', 'short');
+    const bar = mark.locator('[data-part="bar"]');
+    // The axis grows to its full 1147 units, then stands.
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).height)).toBe('1147px');
+    const images = await mark
+      .locator('image')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('href')));
+    expect(images).toEqual([
+      '/assets/mark/swirls.svg',
+      '/assets/mark/hairlines.svg',
+      '/assets/mark/ring.svg',
+    ]);
+  });
+
+  test('with reduced motion it stands finished from the first frame', async ({ page }) => {
+    await withoutScripts(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(appUrl('/'));
+    const mark = page.locator('#cv-launch');
+    await expect(mark).toHaveAttribute('data-kind', 'long');
+    const paint = await mark.evaluate((el) => {
+      const part = (name: string) => getComputedStyle(el.querySelector(`[data-part="${name}"]`)!);
+      return {
+        bar: part('bar').height,
+        ring: part('ring').opacity,
+        reveal: part('reveal').opacity,
+        moving: el.getAnimations({ subtree: true }).length,
+      };
+    });
+    expect(paint).toEqual({ bar: '1147px', ring: '1', reveal: '1', moving: 0 });
+  });
+});

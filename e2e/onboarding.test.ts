@@ -120,11 +120,20 @@ test('first launch without an account, then a reload shows the short mark and th
   expect(record?.profile.email ?? null).toBeNull();
   expect(record?.products).toEqual([]);
 
+  // The document's own mark may be gone before the reload has settled: note it as parsed.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const mark = document.querySelector('[data-testid="launch-splash"]');
+      (window as unknown as { markKind?: string | null }).markKind =
+        mark?.getAttribute('data-kind') ?? null;
+    });
+  });
   await page.reload();
-  const mark = page.getByTestId('launch-splash');
-  await expect(mark).toBeVisible();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
-  await expect(mark).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { markKind?: string }).markKind)).toBe(
+    'short',
+  );
+  await expect(page.getByTestId('launch-splash')).toBeHidden();
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
-// The JavaScript a first start must load: the entry chunk of the production build and every
-// chunk it imports statically, in KB gzip. `--max=<KB>` fails above that figure.
+// The JavaScript a first start must load: the entry chunk of the production build, the chunks
+// index.html preloads, and every chunk they import statically, in KB gzip. `--max=<KB>` fails above that figure.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +27,12 @@ function visit(file) {
   for (const m of code.toString('utf8').matchAll(staticImport)) visit(resolve(dirname(file), m[1]));
 }
 visit(join(dist, entry));
+// What the page fetches at once beside it: the app's code the entry starts after the first frame.
+for (const m of readFileSync(html, 'utf8').matchAll(
+  /<link rel="modulepreload"[^>]*href="\/([^"]+)"/g,
+)) {
+  visit(join(dist, m[1]));
+}
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 let raw = 0;

@@ -1,6 +1,6 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
@@ -11,6 +11,7 @@ import {
   NotificationService as appNotifications,
   type NotificationService,
 } from './data/notification_service';
+import { Loaded, lazyPart } from './design/chunk_load';
 import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
 import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
@@ -49,10 +50,10 @@ const _RoutineTab = () => import('./features/routine/routine_screen');
 const _JournalTab = () => import('./features/journal/timeline_screen');
 const _ProgressTab = () => import('./features/progress/progress_screen');
 const _ProfileTab = () => import('./features/profile/profile_screen');
-const RoutineScreen = lazy(() => _RoutineTab().then((m) => ({ default: m.RoutineScreen })));
-const TimelineScreen = lazy(() => _JournalTab().then((m) => ({ default: m.TimelineScreen })));
-const ProgressScreen = lazy(() => _ProgressTab().then((m) => ({ default: m.ProgressScreen })));
-const ProfileScreen = lazy(() => _ProfileTab().then((m) => ({ default: m.ProfileScreen })));
+const RoutineScreen = lazyPart(() => _RoutineTab().then((m) => ({ default: m.RoutineScreen })));
+const TimelineScreen = lazyPart(() => _JournalTab().then((m) => ({ default: m.TimelineScreen })));
+const ProgressScreen = lazyPart(() => _ProgressTab().then((m) => ({ default: m.ProgressScreen })));
+const ProfileScreen = lazyPart(() => _ProfileTab().then((m) => ({ default: m.ProfileScreen })));
 
 /** Loads the other tabs', sheets' and dialogs' code when the page is idle. */
 function preloadTabs(): void {
@@ -65,29 +66,29 @@ function preloadTabs(): void {
 }
 
 const _ProductSheets = () => import('./features/products/product_sheets');
-const LazyAddProductSheet = lazy(() =>
+const LazyAddProductSheet = lazyPart(() =>
   _ProductSheets().then((m) => ({ default: m.DeviceAddProductSheet })),
 );
-const LazyEditProductSheet = lazy(() =>
+const LazyEditProductSheet = lazyPart(() =>
   _ProductSheets().then((m) => ({ default: m.EditProductSheet })),
 );
 const _JournalSheets = () => import('./features/journal/journal_sheets');
-const LazyLogChangeSheet = lazy(() =>
+const LazyLogChangeSheet = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.LogChangeSheet })),
 );
-const LazySkinResponseSheet = lazy(() =>
+const LazySkinResponseSheet = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.SkinResponseSheet })),
 );
 
-const LazyReconstructionScreen = lazy(() =>
+const LazyReconstructionScreen = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.ReconstructionScreen })),
 );
-const LazyDeleteAccountSheet = lazy(() =>
+const LazyDeleteAccountSheet = lazyPart(() =>
   import('./features/profile/delete_account_sheet').then((m) => ({
     default: m.DeleteAccountSheet,
   })),
 );
-const LazySafetyRoutingScreen = lazy(() =>
+const LazySafetyRoutingScreen = lazyPart(() =>
   import('./safety/safety_screens').then((m) => ({ default: m.DeviceSafetyRoutingScreen })),
 );
 
@@ -462,7 +463,7 @@ export function AppShell({
   return (
     <div className={styles.shell}>
       <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
-        <Suspense fallback={null}>
+        <Loaded>
           <_TabScreen
             tab={tab}
             data={data}
@@ -479,7 +480,7 @@ export function AppShell({
             countUnsavedEdits={_countUnsavedEdits}
             exportRecord={_exportRecord}
           />
-        </Suspense>
+        </Loaded>
       </main>
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
       <CorvaneDialog
@@ -531,7 +532,7 @@ export function AppShell({
         }
       />
       {adding.id > 0 && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={adding.id}>
           <LazyAddProductSheet
             {...services.products}
             open={adding.open}
@@ -541,44 +542,44 @@ export function AppShell({
             onData={_setData}
             initialRole={adding.initialRole}
           />
-        </Suspense>
+        </Loaded>
       )}
       {logging.opened && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={logging.sheet.openingId}>
           <LazyLogChangeSheet {...logging.sheet} data={data} onData={_setData} />
-        </Suspense>
+        </Loaded>
       )}
       {noting.opened && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={noting.sheet.openingId}>
           <LazySkinResponseSheet
             {...noting.sheet}
             data={data}
             onData={_setData}
             onGetHelp={_openSafetyRouting}
           />
-        </Suspense>
+        </Loaded>
       )}
       {editing.request && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={editing.request}>
           <LazyEditProductSheet
             open={editing.open}
             onOpenChange={_setEditOpen}
             request={editing.request}
           />
-        </Suspense>
+        </Loaded>
       )}
       {deleting.request && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={deleting.request}>
           <LazyDeleteAccountSheet
             open={deleting.open}
             onOpenChange={_setDeleteOpen}
             request={deleting.request}
             operations={services.deletion}
           />
-        </Suspense>
+        </Loaded>
       )}
       {reconstruction && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={reconstruction.id}>
           <LazyReconstructionScreen
             key={reconstruction.id}
             data={data}
@@ -587,17 +588,17 @@ export function AppShell({
             onGetHelp={_openSafetyRouting}
             onNoteResponse={_openSkinResponse}
           />
-        </Suspense>
+        </Loaded>
       )}
       {safety && (
-        <Suspense fallback={null}>
+        <Loaded floating resetKey={safety.id}>
           <LazySafetyRoutingScreen
             key={safety.id}
             onProceed={_proceedFromSafety}
             onClose={_closeSafety}
             fetchDecision={services.safety}
           />
-        </Suspense>
+        </Loaded>
       )}
       <LoginOffer
         open={sessionEnded}

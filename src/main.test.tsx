@@ -1,6 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchMarkHtml } from './design/launch_mark_html';
+import { kLaunchHintKey } from './platform/launch_hint';
 import { LocalStore } from './data/local_store';
 import { createLocalWipe } from './data/local_wipe';
 import { createNotificationService } from './data/notification_service';
@@ -122,6 +124,40 @@ describe('the root picks the screen', () => {
     expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
     await shellShown();
     expect(screen.queryByTestId('launch-splash')).toBeNull();
+  });
+
+  describe('over the mark the document drew before any script', () => {
+    function documentMark(kind: 'short' | 'long') {
+      document.body.insertAdjacentHTML('afterbegin', launchMarkHtml('/assets/mark/'));
+      document.getElementById('cv-launch')?.setAttribute('data-kind', kind);
+      return () => document.getElementById('cv-launch');
+    }
+    afterEach(() => document.getElementById('cv-launch')?.remove());
+
+    it('a returning user: that mark stands alone for its 800 ms, then leaves as the shell shows', async () => {
+      const mark = documentMark('short');
+      const started = performance.now();
+      await setup({ stored: makeRecord() });
+      await waitFor(() =>
+        expect(screen.queryAllByRole('img', { name: 'Corvane' })).toHaveLength(1),
+      );
+      expect(mark()).not.toBeNull();
+      await shellShown();
+      expect(performance.now() - started).toBeGreaterThanOrEqual(790);
+      expect(mark()).toBeNull();
+      expect(screen.queryByRole('img', { name: 'Corvane' })).toBeNull();
+    });
+
+    it('a first launch: the app’s own mark takes its place, and the start leaves the hint', async () => {
+      const mark = documentMark('long');
+      await setup();
+      expect(await screen.findByRole('button', { name: 'Finish onboarding' })).toBeInTheDocument();
+      expect(mark()).toBeNull();
+      expect(localStorage.getItem(kLaunchHintKey)).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Finish onboarding' }));
+      await shellShown();
+      await waitFor(() => expect(localStorage.getItem(kLaunchHintKey)).toBe('1'));
+    });
   });
 
   it('a reset link during the launch mark: new password after it, then the shell', async () => {

@@ -1,11 +1,11 @@
-// The entry point, the application object and the root's choice of screen.
+// The application object and the root's choice of screen (src/boot.ts loads it).
 import {
   Activity,
-  lazy,
   StrictMode,
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -31,7 +31,10 @@ import { watchFocus } from './design/focus_return';
 import { guardGhostTaps } from './design/ghost_taps';
 import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
+import { Loaded, lazyPart } from './design/chunk_load';
 import { CorvaneMark } from './design/corvane_mark';
+import { appStylesReady, documentLaunchMark } from './design/launch_mark';
+import { kShortMarkMs } from './design/launch_mark_html';
 import { SnackHost } from './design/snack';
 import type { AccountStepProps } from './features/onboarding/onboarding_flow';
 import type { UserProfile } from './features/onboarding/user_profile';
@@ -54,6 +57,7 @@ import {
   takePasswordRecovery,
 } from './platform/backend_client';
 import { mirrorBackInHistory } from './platform/browser_back';
+import { setLaunchHint } from './platform/launch_hint';
 import { appTabLease, type TabLease } from './platform/tab_lease';
 import styles from './main.module.css';
 
@@ -77,11 +81,13 @@ export interface RootServices {
 
 // A returning user never needs the onboarding and sign-in screens: they load when shown.
 const loadOnboarding = () => import('./features/onboarding/onboarding_flow');
-const OnboardingFlow = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingFlow })));
-const AccountScreen = lazy(() =>
+const OnboardingFlow = lazyPart(() =>
+  loadOnboarding().then((m) => ({ default: m.OnboardingFlow })),
+);
+const AccountScreen = lazyPart(() =>
   import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
 );
-const NewPasswordScreen = lazy(() =>
+const NewPasswordScreen = lazyPart(() =>
   import('./features/onboarding/new_password_screen').then((m) => ({
     default: m.NewPasswordScreen,
   })),
@@ -89,12 +95,14 @@ const NewPasswordScreen = lazy(() =>
 
 function AppAccountStep(props: AccountStepProps) {
   return (
-    <AccountScreen
-      {...props}
-      auth={authService}
-      openPage={(url) => void openExternal(url).catch(() => undefined)}
-      siteUrl={config.productSiteUrl}
-    />
+    <Loaded>
+      <AccountScreen
+        {...props}
+        auth={authService}
+        openPage={(url) => void openExternal(url).catch(() => undefined)}
+        siteUrl={config.productSiteUrl}
+      />
+    </Loaded>
   );
 }
 
@@ -184,6 +192,8 @@ export const _AppRoot = function AppRoot({
   const [welcomeAt, setWelcomeAt] = useState<number | undefined>(undefined);
   const mounted = useRef(true);
   const servicesRef = useRef(services);
+  // The document's own mark, drawn before any script ran; the root takes it over.
+  const [launch] = useState(documentLaunchMark);
 
   const _restore = useCallback(async () => {
     let stored: AppData | null;
@@ -200,15 +210,38 @@ export const _AppRoot = function AppRoot({
       // The store could not be read: nothing to show but onboarding.
       stored = null;
     }
+    // A first launch's mark goes on from where the document's got to; a returning user's
+    // shell shows when the document's short mark ends.
+    const launchAt = launch ? await launch.started : performance.now();
     if (!mounted.current) return;
     setNotKept(false);
     setRecord(stored);
     setLoading(false);
     if (stored === null) {
       setSplash(false);
-      setWelcomeAt(performance.now());
+      setWelcomeAt(launch?.kind === 'long' ? launchAt : performance.now());
+    } else if (launch) {
+      const left = launchAt + kShortMarkMs - performance.now();
+      setTimeout(
+        () => {
+          if (mounted.current) setSplash(false);
+        },
+        Math.max(0, left),
+      );
     }
-  }, []);
+  }, [launch]);
+
+  // The document's mark leaves in the same frame as the first thing of the app's own in its
+  // place: the app's mark, the shell, or another screen.
+  const holdingLaunch = loading || (splash && record !== null && launch !== null);
+  useLayoutEffect(() => {
+    if (!holdingLaunch) launch?.release();
+  });
+  // The next start picks its mark before anything loads.
+  const hasRecord = record !== null;
+  useEffect(() => {
+    if (!loading && !notKept) setLaunchHint(hasRecord);
+  }, [loading, notKept, hasRecord]);
 
   useEffect(() => {
     mounted.current = true;
@@ -310,34 +343,38 @@ export const _AppRoot = function AppRoot({
   if (splash) {
     return (
       <>
-        <_LaunchSplash
-          onDone={() => {
-            if (mounted.current) setSplash(false);
-          }}
-        />
+        {launch === null && (
+          <_LaunchSplash
+            onDone={() => {
+              if (mounted.current) setSplash(false);
+            }}
+          />
+        )}
         {shell}
       </>
     );
   }
   if (recovering) {
     return (
-      <Suspense fallback={null}>
+      <Loaded>
         <NewPassword onDone={() => setRecovering(false)} />
-      </Suspense>
+      </Loaded>
     );
   }
   if (record === null) {
     return (
       <>
         {linkNotice}
-        <Suspense fallback={<_WelcomeMark startedAt={welcomeAt} />}>
-          <OnboardingFlow
-            splashStartedAt={welcomeAt}
-            onComplete={(profile) => void _onOnboardingComplete(profile)}
-            AccountStep={AccountStep}
-            writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
-          />
-        </Suspense>
+        <Loaded>
+          <Suspense fallback={<_WelcomeMark startedAt={welcomeAt} />}>
+            <OnboardingFlow
+              splashStartedAt={welcomeAt}
+              onComplete={(profile) => void _onOnboardingComplete(profile)}
+              AccountStep={AccountStep}
+              writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
+            />
+          </Suspense>
+        </Loaded>
         <CorvaneDialog
           open={restoreFailed !== null}
           // A choice is needed: neither a tap outside, the focus leaving nor back closes it.
@@ -584,9 +621,16 @@ async function start(container: HTMLElement) {
       }
     }
   }
+  // A landing page has no mark of its own to take over with.
+  if (page.type !== CorvaneApp) documentLaunchMark()?.release();
+  await appStylesReady();
   guardGhostTaps();
   watchFocus();
   createRoot(container).render(<StrictMode>{page}</StrictMode>);
+  // Kept for the next start, which then needs no network; never in the way of this one.
+  whenIdle(() => {
+    void import('./platform/service_worker').then((m) => m.registerServiceWorker());
+  });
 }
 
 const container = typeof document === 'undefined' ? null : document.getElementById('root');

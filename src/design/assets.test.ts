@@ -124,7 +124,7 @@ describe('rendered images', () => {
 
 describe('brand mark layers', () => {
   const layer = (name: string) =>
-    readFileSync(join(root, 'src/design/mark_art', `${name}.svg`), 'utf8');
+    readFileSync(join(root, 'public/assets/mark', `${name}.svg`), 'utf8');
 
   it.each(['ring', 'hairlines', 'swirls'])('%s.svg has the mark frame', (name) => {
     expect(viewBox(layer(name))).toBe('0 0 632 1210.5');

@@ -189,3 +189,32 @@ describe('CorvaneMark', () => {
     expect(queue.size).toBe(0);
   });
 });
+
+describe('CorvaneMark taking over and standing still', () => {
+  it('a mark taken over mid-way is drawn at that phase in its very first render', () => {
+    vi.spyOn(performance, 'now').mockReturnValue(1400);
+    // Started 400 ms ago of 800: the axis is well on its way before any frame has run.
+    const { container } = render(<CorvaneMark durationMs={800} startedAt={1000} />);
+    expect(parts(container).bar).toBeGreaterThan(100);
+    expect(parts(container).dots).toBe(1);
+    vi.restoreAllMocks();
+  });
+
+  it('with reduced motion shows the finished mark at once and reports done after its time', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduce'),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const onDone = vi.fn();
+    const { container } = render(<CorvaneMark durationMs={800} onDone={onDone} />);
+    expect(parts(container)).toMatchObject({ bar: 1147, dots: 1, reveal: 1, ringOpacity: 1 });
+    expect(queue.size).toBe(0);
+    act(() => vi.advanceTimersByTime(790));
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(20));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});

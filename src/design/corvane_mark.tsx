@@ -1,8 +1,6 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Leaf } from 'lucide-react';
-import hairlinesUrl from './mark_art/hairlines.svg';
-import ringUrl from './mark_art/ring.svg';
-import swirlsUrl from './mark_art/swirls.svg';
+import { assetUrl } from './asset_url';
 import {
   kAxisBottomY,
   kAxisTopY,
@@ -20,6 +18,11 @@ import {
 } from './mark_timeline';
 import { kBlack, kCopper, kPrimary, kWhite } from './theme';
 import styles from './corvane_mark.module.css';
+
+// The document's own launch mark draws the same files (launch_mark_html.ts).
+const swirlsUrl = assetUrl('assets/mark/swirls.svg');
+const hairlinesUrl = assetUrl('assets/mark/hairlines.svg');
+const ringUrl = assetUrl('assets/mark/ring.svg');
 
 // The three layers are decoded once per app and kept referenced, so every later mark
 // paints them from memory instead of flashing empty while they load.
@@ -96,6 +99,13 @@ export function CorvaneMark({
       finish();
       return;
     }
+    if (prefersStill()) {
+      // Without motion the finished mark stands for the animation's time.
+      paint(kMarkTimeline);
+      const left = durationMs - (startedAt === undefined ? 0 : performance.now() - startedAt);
+      const timer = setTimeout(finish, Math.max(0, left));
+      return () => clearTimeout(timer);
+    }
     // One clock for the whole mark, started at the first frame. Every frame only
     // rewrites SVG attributes; React does not render again.
     let start: number | null = startedAt ?? null;
@@ -112,9 +122,20 @@ export function CorvaneMark({
     return () => cancelAnimationFrame(frame);
   }, [animate, durationMs, startedAt]);
 
-  // The first frame; later frames are written straight into the DOM. These values stay
-  // the same on every render, so a parent's re-render never writes them back.
-  const first = markPaint(markStages(animate ? 0 : kMarkTimeline));
+  // The first frame, at the phase a mark taken over has reached; later frames are written
+  // straight into the DOM. Kept from the first render, so a parent's re-render never writes
+  // them back.
+  const [first] = useState(() =>
+    markPaint(
+      markStages(
+        !animate || prefersStill()
+          ? kMarkTimeline
+          : startedAt === undefined
+            ? 0
+            : timelineAt((performance.now() - startedAt) / durationMs),
+      ),
+    ),
+  );
   const ids = useId().replace(/[^\w-]/g, '');
   const clipId = `cv-mark-bloom-${ids}`;
   const maskId = `cv-mark-hole-${ids}`;
@@ -201,6 +222,10 @@ function makePainter(svg: SVGSVGElement): (t: number) => void {
     set(targets.ring, 'transform', ringTransform(p.ringScale));
     set(targets.ring, 'opacity', fmt(p.ringOpacity));
   };
+}
+
+function prefersStill(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function fmt(n: number): string {

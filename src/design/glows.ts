@@ -6,7 +6,7 @@ import {
   kGlowMint,
   kGlowPeach,
   withOpacity,
-} from './theme';
+} from './palette.ts';
 
 export interface Glow {
   /** Alignment of the centre: -1…1 spans the area, beyond lies outside it. */

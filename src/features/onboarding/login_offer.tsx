@@ -1,9 +1,12 @@
 // A dialog that offers to sign in, and the login sheet it opens (whose code loads then).
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import { Loaded, lazyPart } from '../../design/chunk_load';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import type { UserProfile } from './user_profile';
 
-const LazyLoginSheet = lazy(() => import('./login_sheet').then((m) => ({ default: m.LoginSheet })));
+const LazyLoginSheet = lazyPart(() =>
+  import('./login_sheet').then((m) => ({ default: m.LoginSheet })),
+);
 
 export interface LoginOfferProps {
   open: boolean;
@@ -54,7 +57,7 @@ export function LoginOffer({
         }
       />
       {login.id > 0 && (
-        <Suspense fallback={null}>
+        <Loaded floating>
           <LazyLoginSheet
             key={login.id}
             open={login.open}
@@ -62,7 +65,7 @@ export function LoginOffer({
             onComplete={onSignedIn}
             initialEmail={login.email}
           />
-        </Suspense>
+        </Loaded>
       )}
     </>
   );
