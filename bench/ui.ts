@@ -145,7 +145,7 @@ async function result(page: Page): Promise<Probe> {
 
 const kStartRuns = Number(process.env.UI_BENCH_START_RUNS ?? 7);
 const kMarkMs = 800;
-const kMarkGoalMs = 450;
+const kMarkGoalMs = 200;
 const kShellGoalMs = 300;
 
 interface StartProbe {
