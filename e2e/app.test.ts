@@ -123,7 +123,9 @@ test('a reload keeps what was stored after the seed, and clearStorage empties it
   await page.evaluate((key) => localStorage.setItem(key, '{"edited":true}'), kStoredRecordKey);
   await page.reload();
   expect(await page.evaluate(() => window.recordAtStart)).toBe('{"edited":true}');
-  // The app keeps that unreadable record as a copy while it starts; clear after that.
+  // The app keeps that unreadable record as a copy while it starts, then shows its own mark
+  // in place of the document's; clear after that.
+  await expect(page.locator('#root').getByRole('img', { name: 'Corvane' })).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(
