@@ -402,7 +402,8 @@ test('a session ended on the server is told once; signing in again sends what wa
   await sheet.getByRole('radio', { name: 'Paused use' }).click();
   await sheet.getByRole('button', { name: /Barrier Cream/ }).click();
   await saveLoggedChange(page);
-  await expect(sheet.getByRole('button', { name: 'Done' })).toBeVisible();
+  // The refusal may come before the sheet's "Done" shows; the dialog then hides the sheet,
+  // whose "Done" is pressed once the user has signed in again.
   const ended = page.getByRole('dialog', { name: 'Your session has ended' });
   await expect(ended).toBeVisible({ timeout: 15_000 });
   await expect(ended).toContainText('Sign in again to keep your account up to date.');
