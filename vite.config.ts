@@ -82,18 +82,17 @@ function stylesAfterMark(): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx'),
         );
         const chunk = main?.type === 'chunk' ? main : null;
-        const scripts = chunk ? [chunk.fileName, ...chunk.imports] : [];
+        // The entry itself is already in the page.
+        const scripts = chunk
+          ? [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(file))
+          : [];
         const sheets = chunk ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         const sheet = (file: string) =>
           `<link rel="stylesheet" crossorigin href="/${file}" media="print" data-app-styles onload="this.media='all'">`;
         const links =
           sheets.map(sheet).join('') +
           scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('');
-        return html
-          .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g, (_, file) =>
-            sheet(file),
-          )
-          .replace('</head>', `${links}</head>`);
+        return html.replace('</head>', `${links}</head>`);
       },
     },
   };

@@ -236,7 +236,7 @@ export const _AppRoot = function AppRoot({
   const holdingLaunch = loading || (splash && record !== null && launch !== null);
   useLayoutEffect(() => {
     if (!holdingLaunch) launch?.release();
-  });
+  }, [holdingLaunch, launch]);
   // The next start picks its mark before anything loads.
   const hasRecord = record !== null;
   useEffect(() => {

@@ -19,15 +19,24 @@ import { kEmptyList } from '../../data/frozen';
 import { CorvaneCard } from '../../design/glass_card';
 import type { HapticsFacility } from '../../platform/haptics';
 import { useRoutineCustomizer } from '../routine/routine_customizer_sheet';
-import { EditRemindersSheet } from './edit_reminders_sheet';
-import { GoalsSheet } from './goals_sheet';
 import { RemindersSection } from './reminders_section';
 import { RoutineCard } from './routine_card';
 import { dayMonthLabel, greetingFor, slotLabel, withUpdatedSession } from './shelf_logic';
 import { StreakGoalCard } from './streak_goal_card';
 import { UpdateRoutineSheet, type UpdateRoutineRequest } from './update_routine_sheet';
 import { useSheetOpening } from '../../design/sheet_opening';
+import { Loaded, lazyPart } from '../../design/chunk_load';
+import { registerPreload } from '../../design/deferred';
 import styles from './shelf_screen.module.css';
+
+// Home's own sheets load with the page's idle preloads, never before its first frame.
+const loadReminders = () => import('./edit_reminders_sheet');
+const loadGoals = () => import('./goals_sheet');
+const EditRemindersSheet = lazyPart(() =>
+  loadReminders().then((m) => ({ default: m.EditRemindersSheet })),
+);
+const GoalsSheet = lazyPart(() => loadGoals().then((m) => ({ default: m.GoalsSheet })));
+registerPreload(() => Promise.all([loadReminders(), loadGoals()]).then(() => undefined));
 
 export interface ShelfScreenProps extends RecordProps {
   onAddProduct: (initialRole?: string) => void;
@@ -165,13 +174,19 @@ export function ShelfScreen({
         />
       )}
       {customizer.sheet}
-      {goals.opened && <GoalsSheet {...goals.sheet} data={data} onData={onData} />}
+      {goals.opened && (
+        <Loaded floating resetKey={goals.sheet.openingId}>
+          <GoalsSheet {...goals.sheet} data={data} onData={onData} />
+        </Loaded>
+      )}
       {reminders.opened && (
-        <EditRemindersSheet
-          {...reminders.sheet}
-          settings={data.reminders}
-          onChange={applyReminders}
-        />
+        <Loaded floating resetKey={reminders.sheet.openingId}>
+          <EditRemindersSheet
+            {...reminders.sheet}
+            settings={data.reminders}
+            onChange={applyReminders}
+          />
+        </Loaded>
       )}
     </div>
   );
