@@ -15,36 +15,90 @@ import { tenYearRecord } from './ten_year_record';
 
 const kRuns = 41;
 const kTargetMs = 25;
+// Reading and writing the record's text costs at most this much more than the raw JSON calls.
+const kRawRatio = 1.5;
+// A save after a tick at ten years.
+const kTickSaveMs = 7;
+let rawRatiosOk = true;
 const today = new Date(2026, 11, 19, 10, 0);
 
 // With --expose-gc, collect between samples so one run's garbage is not billed to the next.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-function median(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
+/** The median time of `run`, each run given a fresh `setup()` made outside the timing. */
+function median<S = void>(run: (state: S) => unknown, setup?: () => S): number {
+  const prepare = setup ?? (() => undefined as S);
+  for (let i = 0; i < 5; i++) run(prepare());
   const times: number[] = [];
   for (let i = 0; i < kRuns; i++) {
+    const state = prepare();
     collect();
     const t0 = performance.now();
-    run();
+    run(state);
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** The medians of two operations timed in turns, each run given a fresh state. */
+function medians<A = void, B = void>(
+  runA: (state: A) => unknown,
+  runB: (state: B) => unknown,
+  setupA: () => A = () => undefined as A,
+  setupB: () => B = () => undefined as B,
+): [number, number] {
+  const once = <S>(run: (state: S) => unknown, setup: () => S) => {
+    const state = setup();
+    collect();
+    const t0 = performance.now();
+    run(state);
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 5; i++) {
+    once(runA, setupA);
+    once(runB, setupB);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < kRuns; i++) {
+    a.push(once(runA, setupA));
+    b.push(once(runB, setupB));
+  }
+  const mid = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
+  return [mid(a), mid(b)];
+}
+
+/** The text as the store gets it: one run of characters, not pieces linked together. */
+function flat(text: string): number {
+  return text.charCodeAt(text.length >> 1);
+}
+
 function measure(scale: number): Map<string, number> {
   const record = tenYearRecord(scale, today);
   const text = JSON.stringify(record.toJson());
   const results = new Map<string, number>();
-  results.set(
-    'fromJson from text',
-    median(() => AppData.fromJson(JSON.parse(text))),
+  // Raw and record runs take turns, so the machine's drift weighs on both alike.
+  const [parse, read] = medians(
+    () => JSON.parse(text),
+    () => AppData.fromJson(JSON.parse(text)),
   );
-  results.set(
-    'toJson to text',
-    median(() => JSON.stringify(record.toJson())),
+  // Each side writes what was just read: a record just read has no text of its own yet, so
+  // its first save writes all of it.
+  const [stringify, write] = medians(
+    (parsed: unknown) => JSON.stringify(parsed),
+    (fresh: AppData) => flat(fresh.toJsonText()),
+    () => JSON.parse(text) as unknown,
+    () => AppData.fromJson(JSON.parse(text)),
   );
+  results.set('fromJson from text', read);
+  results.set('toJsonText, first save', write);
+  const ratios = { read: read / parse, write: write / stringify };
+  console.log(
+    `  ${scale * 10} years: raw JSON.parse ${parse.toFixed(3)} ms, JSON.stringify ${stringify.toFixed(3)} ms; ` +
+      `record read ${ratios.read.toFixed(2)}x, write ${ratios.write.toFixed(2)}x of raw (target ${kRawRatio}x)`,
+  );
+  rawRatiosOk &&= ratios.read <= kRawRatio && ratios.write <= kRawRatio;
   // The save after a tick: only the routine log and the small parts are written anew.
   let ticked = record;
   ticked.toJsonText();
@@ -52,7 +106,7 @@ function measure(scale: number): Map<string, number> {
     'save text after a tick',
     median(() => {
       ticked = toggleTick(ticked, dateIso(today), 'am', 'p-1600000000001');
-      return ticked.toJsonText();
+      return flat(ticked.toJsonText());
     }),
   );
   results.set(
@@ -95,12 +149,14 @@ const one = measure(1);
 const two = measure(2);
 console.log('');
 console.log('operation                 10 years   20 years   ratio');
-let ok = true;
+let ok = rawRatiosOk;
 for (const [name, t1] of one) {
   const t2 = two.get(name)!;
   const ratio = t2 / t1;
   // Sub-millisecond timings are noise-dominated; the doubling rule is judged above 0.5 ms.
-  const fine = t1 < kTargetMs && (t1 < 0.5 || ratio <= 2.2);
+  const fine =
+    t1 < (name === 'save text after a tick' ? kTickSaveMs : kTargetMs) &&
+    (t1 < 0.5 || ratio <= 2.2);
   ok &&= fine;
   console.log(
     `${name.padEnd(24)} ${t1.toFixed(3).padStart(9)} ${t2.toFixed(3).padStart(10)} ${ratio.toFixed(2).padStart(7)}${fine ? '' : '   over target'}`,
@@ -108,7 +164,9 @@ for (const [name, t1] of one) {
 }
 console.log('');
 console.log(
-  ok ? `All below ${kTargetMs} ms at ten years, doubling at most doubles.` : 'Some targets missed.',
+  ok
+    ? `All below ${kTargetMs} ms at ten years (a save after a tick below ${kTickSaveMs} ms), doubling at most doubles, text within ${kRawRatio}x of raw JSON.`
+    : 'Some targets missed.',
 );
 
 // The label parsers on a long front-label text: a brand, name lines, marketing copy and a

@@ -200,7 +200,7 @@ describe('the end of onboarding', () => {
     expect(saved?.products.map((p) => p.id)).toEqual([products[0]!.id]);
     expect(saved?.changes.map((c) => c.id)).toEqual([changes[0]!.id]);
     expect(saved?.responses).toEqual([]);
-    expect(saved?.routineLog).toEqual({});
+    expect(saved?.routineLog.toObject()).toEqual({});
     expect(saved?.reminders.morningOn).toBe(true);
   });
 

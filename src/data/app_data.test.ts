@@ -131,8 +131,8 @@ describe('AppData JSON', () => {
     const data = AppData.fromJson({ profile: {} });
     expect(data.products).toEqual([]);
     expect(data.region).toBe('');
-    expect(data.routineLog).toEqual({});
-    expect(data.journal).toEqual({});
+    expect(data.routineLog.toObject()).toEqual({});
+    expect(data.journal.toObject()).toEqual({});
     expect(data.consents).toMatchObject({
       coreService: true,
       photoAi: true,
@@ -241,7 +241,7 @@ describe('AppData JSON', () => {
     expect([...data.reminders.morningDays]).toEqual([]);
     expect([...data.reminders.eveningDays]).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(data.reminders.morningTime).toEqual({ hour: 8, minute: 0 });
-    expect(data.journal['2026-03-05']).toMatchObject({ mood: null, note: 'kept' });
+    expect(data.journal.get('2026-03-05')).toMatchObject({ mood: null, note: 'kept' });
   });
 
   it('keeps weekday order as stored', () => {
@@ -253,14 +253,17 @@ describe('AppData JSON', () => {
     const text =
       '{"profile":{},"routineLog":{"__proto__":["x@am"]},"journal":{"__proto__":{"note":"n"}}}';
     const data = AppData.fromJson(JSON.parse(text));
-    for (const map of [data.routineLog, data.journal]) {
+    expect(data.routineLog.get('__proto__')).toEqual(['x@am']);
+    expect(data.journal.get('__proto__')?.note).toBe('n');
+    for (const map of [data.routineLog.toObject(), data.journal.toObject()]) {
       expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
       expect(Object.keys(map)).toEqual(['__proto__']);
     }
     const json = data.toJson();
-    expect(JSON.stringify([json.routineLog, json.journal])).toBe(
-      '[{"__proto__":["x@am"]},{"__proto__":{"note":"n"}}]',
-    );
+    const written = '[{"__proto__":["x@am"]},{"__proto__":{"note":"n"}}]';
+    expect(JSON.stringify([json.routineLog, json.journal])).toBe(written);
+    const text2 = JSON.parse(data.toJsonText());
+    expect(JSON.stringify([text2.routineLog, text2.journal])).toBe(written);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeEntry } from './change_entry';
-import { frozenList, frozenMap, kEmptyList, kEmptyMap } from './frozen';
+import { DayMap, setMember } from './day_map';
+import { frozenList } from './frozen';
 import { Consents } from './consents';
 import { JournalEntry } from './journal_entry';
 import {
@@ -17,7 +18,16 @@ import { tickProductId, todayIso, type RoutineLog } from './routine_log';
 import { SkinResponse } from './skin_response';
 import { UserProfile } from '../features/onboarding/user_profile';
 
-export type Journal = Readonly<Record<string, JournalEntry>>;
+/** Day key to the day's entry. */
+export type Journal = DayMap<JournalEntry>;
+
+/** A log or journal as a map, or as the plain object of one (tests and fixtures build those). */
+type DayMapLike<V> = DayMap<V> | Readonly<Record<string, V>>;
+
+function dayMap<V>(value: DayMapLike<V> | null | undefined): DayMap<V> {
+  if (value instanceof DayMap) return value;
+  return value ? DayMap.fromObject(value) : DayMap.empty();
+}
 
 export interface AppDataInit {
   readonly profile: UserProfile;
@@ -26,9 +36,9 @@ export interface AppDataInit {
   readonly responses?: readonly SkinResponse[];
   readonly consents?: Consents;
   readonly region?: string;
-  readonly routineLog?: RoutineLog;
+  readonly routineLog?: DayMapLike<readonly string[]>;
   readonly reminders?: RemindersSettings;
-  readonly journal?: Journal;
+  readonly journal?: DayMapLike<JournalEntry>;
 }
 
 export interface AppDataChanges {
@@ -37,9 +47,9 @@ export interface AppDataChanges {
   readonly changes?: readonly ChangeEntry[] | null;
   readonly responses?: readonly SkinResponse[] | null;
   readonly consents?: Consents | null;
-  readonly routineLog?: RoutineLog | null;
+  readonly routineLog?: DayMapLike<readonly string[]> | null;
   readonly reminders?: RemindersSettings | null;
-  readonly journal?: Journal | null;
+  readonly journal?: DayMapLike<JournalEntry> | null;
 }
 
 /** The whole record: everything the user entered. */
@@ -65,9 +75,9 @@ export class AppData {
     this.responses = frozenList(init.responses);
     this.consents = init.consents ?? Consents.defaults;
     this.region = init.region ?? '';
-    this.routineLog = frozenMap(init.routineLog);
+    this.routineLog = dayMap(init.routineLog);
     this.reminders = init.reminders ?? RemindersSettings.defaults;
-    this.journal = frozenMap(init.journal);
+    this.journal = dayMap(init.journal);
     Object.freeze(this);
   }
 
@@ -97,15 +107,15 @@ export class AppData {
   /** The record with today's ticks of products that are no longer active removed. */
   withTodayLogPruned(now: Date = new Date()): AppData {
     const today = todayIso(now);
-    if (!Object.hasOwn(this.routineLog, today)) return this;
-    const ticks = this.routineLog[today] ?? kEmptyList;
+    const ticks = this.routineLog.get(today);
+    if (!ticks) return this;
     const active = new Set<string>();
     for (const product of this.products) {
       if (product.status === 'active') active.add(product.id);
     }
     const kept = ticks.filter((tick) => active.has(tickProductId(tick)));
     if (kept.length === ticks.length) return this;
-    return this.copyWith({ routineLog: { ...this.routineLog, [today]: kept } });
+    return this.copyWith({ routineLog: this.routineLog.with(today, Object.freeze(kept)) });
   }
 
   static fromJson(json: unknown): AppData {
@@ -132,9 +142,9 @@ export class AppData {
   }
 
   /**
-   * The compact JSON text of `toJson()`. The long parts are written once per list or map:
-   * records share what an edit left unchanged, so the save after a tick writes the routine
-   * log and the small parts anew and reuses the text of the rest.
+   * The compact JSON text of `toJson()`. The long parts are written once per list or month:
+   * records share what an edit left unchanged, so the save after a tick writes one month of
+   * the routine log and the small parts anew and reuses the text of the rest.
    */
   toJsonText(): string {
     const pieces: [string, string][] = [
@@ -153,24 +163,18 @@ export class AppData {
       ],
       ['consents', JSON.stringify(this.consents.toJson())],
       ['region', JSON.stringify(this.region)],
-      // Written each time: a tick changes it, and its day lists are not frozen.
-      ['routineLog', JSON.stringify(this.routineLog)],
+      ['routineLog', this.routineLog.jsonText()],
       ['reminders', JSON.stringify(this.reminders.toJson())],
-      ['journal', cachedText(kJournalText, this.journal, () => this.journalJson())],
+      ['journal', this.journal.jsonText(entryJson)],
     ];
-    return `{${pieces.map(([key, text]) => `"${key}":${text}`).join(',')}}`;
-  }
-
-  private journalJson(): Record<string, unknown> {
-    const journal: Record<string, unknown> = {};
-    for (const day of Object.keys(this.journal)) {
-      setMember(journal, day, this.journal[day]?.toJson());
-    }
-    return journal;
+    let out = '{';
+    for (const [key, text] of pieces) out = out + (out === '{' ? '"' : ',"') + key + '":' + text;
+    return out + '}';
   }
 
   toJson(): Record<string, unknown> {
-    const journal = this.journalJson();
+    const journal: Record<string, unknown> = {};
+    for (const [day, entry] of this.journal.entries()) setMember(journal, day, entry.toJson());
     return {
       profile: this.profile.toJson(),
       products: this.products.map((p) => p.toJson()),
@@ -178,7 +182,7 @@ export class AppData {
       responses: this.responses.map((r) => r.toJson()),
       consents: this.consents.toJson(),
       region: this.region,
-      routineLog: this.routineLog,
+      routineLog: this.routineLog.toObject(),
       reminders: this.reminders.toJson(),
       journal,
     };
@@ -190,7 +194,7 @@ export class AppData {
 const kProductsText = new WeakMap<object, string>();
 const kChangesText = new WeakMap<object, string>();
 const kResponsesText = new WeakMap<object, string>();
-const kJournalText = new WeakMap<object, string>();
+const entryJson = (entry: JournalEntry) => entry.toJson();
 
 function cachedText(cache: WeakMap<object, string>, key: object, json: () => unknown): string {
   let text = cache.get(key);
@@ -206,34 +210,27 @@ function readMap(value: unknown, key: string): JsonObject | null {
   return asObject(value, `"${key}"`);
 }
 
-/** The parsed map itself, once every day's ticks are checked: it is the record's now. */
+function isTextList(value: unknown): value is string[] {
+  if (!Array.isArray(value)) return false;
+  for (const item of value) if (typeof item !== 'string') return false;
+  return true;
+}
+
+/** Each day's parsed list, once checked, is the record's own (frozen). */
 function readRoutineLog(value: unknown): RoutineLog {
   const o = readMap(value, 'routineLog');
-  if (!o) return kEmptyMap;
-  for (const day of Object.keys(o)) textList(o[day], `The ticks of ${day}`);
-  return o as RoutineLog;
+  if (!o) return DayMap.empty();
+  return DayMap.fromKeys(Object.keys(o), (day) => {
+    const ticks = o[day];
+    // The message is made only for a list that fails: this runs for every day of the log.
+    return isTextList(ticks) ? Object.freeze(ticks) : textList(ticks, `The ticks of ${day}`);
+  });
 }
 
 function readJournal(value: unknown): Journal {
   const o = readMap(value, 'journal');
-  if (!o) return kEmptyMap;
-  const journal: Record<string, JournalEntry> = {};
-  for (const day of Object.keys(o)) setMember(journal, day, JournalEntry.fromJson(o[day]));
-  return journal;
-}
-
-/** Assignment, except that a key "__proto__" stays a plain member rather than set the prototype. */
-function setMember<T>(map: Record<string, T>, key: string, value: T): void {
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    map[key] = value;
-  }
+  if (!o) return DayMap.empty();
+  return DayMap.fromKeys(Object.keys(o), (day) => JournalEntry.fromJson(o[day]));
 }
 
 /** What a screen or sheet that edits the record is handed: the record, and where an edited

@@ -71,7 +71,7 @@ describe('cleaning texts', () => {
       swappedForName: 'Rose Toner No. 2\uFFFD',
     });
     expect(read.responses[0]!.note).toBe('Rose Toner\nNo. 2\uFFFD');
-    expect(read.journal['2026-03-05']!.note).toBe('Rose Toner\nNo. 2\uFFFD');
+    expect(read.journal.get('2026-03-05')!.note).toBe('Rose Toner\nNo. 2\uFFFD');
     expect(JSON.stringify(read.toJson())).not.toMatch(/\\u0000|\\ud800/i);
     expect(AppData.fromJson(JSON.parse(read.toJsonText())).toJson()).toEqual(read.toJson());
   });

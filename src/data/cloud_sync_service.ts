@@ -210,10 +210,11 @@ function changeTypeFromText(text: string): ChangeType {
 }
 
 function productFromAdded(o: JsonObject): Product {
-  return new Product({
-    ...productCoreFromJson(o, 'productId'),
-    extraRoles: looseTextList(o, 'extraRoles') ?? kEmptyList,
-  });
+  return new Product(
+    Object.assign(productCoreFromJson(o, 'productId'), {
+      extraRoles: looseTextList(o, 'extraRoles') ?? kEmptyList,
+    }),
+  );
 }
 
 function productAfterEdit(old: Product, o: JsonObject): Product {

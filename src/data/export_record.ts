@@ -168,7 +168,7 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
         ])),
   ]);
 
-  const days = Object.entries(data.journal)
+  const days = [...data.journal.entries()]
     .filter(([, entry]) => !entry.isEmpty)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   section(`-- SKIN JOURNAL (${days.length}) --`, [

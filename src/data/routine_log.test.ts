@@ -1,3 +1,4 @@
+import { DayMap } from './day_map';
 import { describe, expect, it } from 'vitest';
 import {
   computeBestStreak,
@@ -18,7 +19,7 @@ import { makeProduct, makeRecord } from '../test/fixtures';
 
 /** A log whose given days are done, each with one morning tick. */
 function doneOn(...days: string[]): RoutineLog {
-  return Object.fromEntries(days.map((day) => [day, ['p-1@am']]));
+  return DayMap.fromKeys(days, () => ['p-1@am']);
 }
 
 /** Consecutive day keys from a local start date. */
@@ -54,18 +55,18 @@ describe('ticks', () => {
   it('toggles one tick and keeps an emptied day as an empty list', () => {
     const data = makeRecord({ routineLog: { '2026-05-01': ['a@am', 'b@pm'] } });
     const off = toggleTick(data, '2026-05-01', 'am', 'a');
-    expect(off.routineLog['2026-05-01']).toEqual(['b@pm']);
+    expect(off.routineLog.get('2026-05-01')).toEqual(['b@pm']);
     const on = toggleTick(off, '2026-05-01', 'am', 'c');
-    expect(on.routineLog['2026-05-01']).toEqual(['b@pm', 'c@am']);
+    expect(on.routineLog.get('2026-05-01')).toEqual(['b@pm', 'c@am']);
     const empty = toggleTick(
       toggleTick(makeRecord(), '2026-05-02', 'pm', 'x'),
       '2026-05-02',
       'pm',
       'x',
     );
-    expect(empty.routineLog).toEqual({ '2026-05-02': [] });
+    expect(empty.routineLog.toObject()).toEqual({ '2026-05-02': [] });
     expect(computeBestStreak(empty.routineLog)).toBe(0);
-    expect(data.routineLog['2026-05-01']).toEqual(['a@am', 'b@pm']);
+    expect(data.routineLog.get('2026-05-01')).toEqual(['a@am', 'b@pm']);
   });
 
   it.each([
@@ -116,16 +117,14 @@ describe('streaks', () => {
         doneOn('2026-05-01', '2026-05-02', '2026-05-04', '2026-05-05', '2026-05-06'),
       ),
     ).toBe(3);
-    expect(computeBestStreak({ '2026-05-01': [], '2026-05-02': ['x'] })).toBe(1);
-    expect(computeBestStreak({})).toBe(0);
+    expect(computeBestStreak(DayMap.fromObject({ '2026-05-01': [], '2026-05-02': ['x'] }))).toBe(1);
+    expect(computeBestStreak(DayMap.empty())).toBe(0);
   });
 
   it('ignores keys in any order and keys that are not days', () => {
-    const log = {
-      ...doneOn('2026-05-03', '2026-05-01', '2026-05-02'),
-      later: ['x'],
-      '2026-02-30': ['y'],
-    };
+    const log = doneOn('2026-05-03', '2026-05-01', '2026-05-02')
+      .with('later', ['x'])
+      .with('2026-02-30', ['y']);
     expect(computeBestStreak(log)).toBe(3);
   });
 
@@ -164,8 +163,8 @@ describe('withTodayLogPruned', () => {
   it('drops only today\u2019s ticks of products no longer active', () => {
     const data = makeRecord({ products: [a, b.copyWith({ status: 'paused' })], routineLog: log });
     const pruned = data.withTodayLogPruned(now);
-    expect(pruned.routineLog['2026-05-20']).toEqual(['p-a@am']);
-    expect(pruned.routineLog['2026-05-19']).toEqual(['p-a@am', 'p-b@am']);
+    expect(pruned.routineLog.get('2026-05-20')).toEqual(['p-a@am']);
+    expect(pruned.routineLog.get('2026-05-19')).toEqual(['p-a@am', 'p-b@am']);
   });
 
   it('gives the same record when nothing is dropped or today has no list', () => {
@@ -176,16 +175,16 @@ describe('withTodayLogPruned', () => {
 
   it('drops ticks of products no longer on the shelf', () => {
     const data = makeRecord({ products: [a], routineLog: log });
-    expect(data.withTodayLogPruned(now).routineLog['2026-05-20']).toEqual(['p-a@am']);
+    expect(data.withTodayLogPruned(now).routineLog.get('2026-05-20')).toEqual(['p-a@am']);
   });
 });
 
 describe('early years', () => {
   it('keeps years below 100 in their own century', () => {
-    const log = { '0050-01-01': ['x'], '0050-01-02': ['x'], '1950-01-03': ['x'] };
+    const log = doneOn('0050-01-01', '0050-01-02', '1950-01-03');
     expect(computeBestStreak(log)).toBe(2);
     expect(
-      computeCurrentStreak({ '0050-01-01': ['x'] }, new Date(new Date(0).setFullYear(50, 0, 2))),
+      computeCurrentStreak(doneOn('0050-01-01'), new Date(new Date(0).setFullYear(50, 0, 2))),
     ).toBe(1);
   });
 });

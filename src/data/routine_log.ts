@@ -6,12 +6,14 @@
 // counts as one day.
 
 import { daysInMonth, readDigits, type DateTime } from './date_time';
+import type { DayMap } from './day_map';
 import type { Product } from './product';
 
 export const kRoutineSlots = ['am', 'pm'] as const;
 export type RoutineSlot = (typeof kRoutineSlots)[number];
 
-export type RoutineLog = Readonly<Record<string, readonly string[]>>;
+/** Day key to the day's ticks. */
+export type RoutineLog = DayMap<readonly string[]>;
 
 const kMaxCurrentStreak = 60;
 const kDayMs = 86_400_000;
@@ -98,9 +100,9 @@ export function withSlotTicks(
   return next;
 }
 
-/** The log's list of a day, own members only. */
+/** The log's list of a day. */
 export function ticksOn(log: RoutineLog, day: string): readonly string[] | undefined {
-  return Object.hasOwn(log, day) ? log[day] : undefined;
+  return log.get(day);
 }
 
 function isDone(log: RoutineLog, day: string): boolean {
@@ -114,6 +116,18 @@ export interface WithRoutineLog<T> {
   copyWith(changes: { routineLog: RoutineLog }): T;
 }
 
+/** The record with one session of a day holding `ids`, the other session's ticks kept. An
+ *  emptied session keeps the day's key, possibly with an empty list. */
+export function withSessionTicks<T extends WithRoutineLog<T>>(
+  data: T,
+  day: string,
+  slot: RoutineSlot,
+  ids: Iterable<string>,
+): T {
+  const ticks = Object.freeze(withSlotTicks(data.routineLog.get(day), slot, ids));
+  return data.copyWith({ routineLog: data.routineLog.with(day, ticks) });
+}
+
 /** The record with one product's tick in one session of a day turned on or off. */
 export function toggleTick<T extends WithRoutineLog<T>>(
   data: T,
@@ -121,14 +135,10 @@ export function toggleTick<T extends WithRoutineLog<T>>(
   slot: RoutineSlot,
   productId: string,
 ): T {
-  const old = ticksOn(data.routineLog, day);
-  const ids = tickedIn(old, slot);
+  const ids = tickedIn(data.routineLog.get(day), slot);
   if (ids.has(productId)) ids.delete(productId);
   else ids.add(productId);
-  // An emptied session keeps the key, possibly with an empty list.
-  return data.copyWith({
-    routineLog: { ...data.routineLog, [day]: withSlotTicks(old, slot, ids) },
-  });
+  return withSessionTicks(data, day, slot, ids);
 }
 
 /** Whether a product belongs to a session by its time of day. */
@@ -154,12 +164,11 @@ export function computeCurrentStreak(log: RoutineLog, now: Date = new Date()): n
 
 /** The longest run of consecutive done days; today counts when done. */
 export function computeBestStreak(log: RoutineLog): number {
-  const entries = Object.entries(log);
-  let days = new Float64Array(entries.length);
+  let days = new Float64Array(log.size);
   let n = 0;
   let last = Number.NEGATIVE_INFINITY;
   let sorted = true;
-  for (const [key, ticks] of entries) {
+  for (const [key, ticks] of log.entries()) {
     if (ticks.length === 0) continue;
     const dayNumber = dayNumberOfKey(key);
     if (dayNumber === null) continue;

@@ -36,7 +36,7 @@ export interface JournalCalendarProps {
   selected: Date;
   today: Date;
   daysWithEntries: Pick<ReadonlySet<string>, 'has'>;
-  moods: ReadonlyMap<string, SkinFeel>;
+  moods: { get(day: string): SkinFeel | undefined };
   onSelect: (day: Date) => void;
   onPrevious: () => void;
   onNext: () => void;

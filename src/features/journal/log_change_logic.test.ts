@@ -152,7 +152,7 @@ describe('withLoggedChange', () => {
       frequencyAfter: null,
     });
     expect(next.products[0]!.status).toBe('dropped');
-    expect(next.routineLog[today] ?? []).not.toContain('p-1@am');
+    expect(next.routineLog.get(today) ?? []).not.toContain('p-1@am');
   });
 
   it('links an added product, names an unknown one "m-", and marks a backdated change late', () => {

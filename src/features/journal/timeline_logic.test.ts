@@ -1,3 +1,4 @@
+import { DayMap } from '../../data/day_map';
 import { describe, expect, it } from 'vitest';
 import { JournalEntry } from '../../data/journal_entry';
 import { at, makeChange, makeResponse } from '../../test/fixtures';
@@ -111,14 +112,16 @@ describe('the day’s entries', () => {
   it('writes moods and notes, and never keeps an empty entry', () => {
     const key = '2026-12-16';
     const good = withMood(new JournalEntry(), 'good');
-    let journal = withEntry({}, key, good);
-    expect(journal[key]?.mood).toBe('good');
+    let journal = withEntry(DayMap.empty(), key, good);
+    expect(journal.get(key)?.mood).toBe('good');
     journal = withEntry(journal, key, withMood(good, 'good'));
-    expect(journal).toEqual({});
+    expect(journal.size).toBe(0);
     const noted = withNote(new JournalEntry({ mood: 'dry' }), '  tight skin  ');
     expect(noted.note).toBe('tight skin');
     expect(withNote(noted, '   ').note).toBeNull();
-    expect(withEntry({ [key]: noted }, key, withNote(new JournalEntry(), ' '))).toEqual({});
+    expect(
+      withEntry(DayMap.fromObject({ [key]: noted }), key, withNote(new JournalEntry(), ' ')).size,
+    ).toBe(0);
   });
 
   it('lists a day’s changes and responses newest first, on the local day of their date', () => {
@@ -141,13 +144,20 @@ describe('the day’s entries', () => {
       false,
     ]);
     expect(dayIndex([], []).any).toBe(false);
-    const { entries, moods } = journalDays({
-      '2026-12-01': new JournalEntry({ note: '  ' }),
-      '2026-12-02': new JournalEntry({ mood: 'good' }),
-      '2026-12-03': new JournalEntry({ note: 'calm' }),
-    });
-    expect([...entries]).toEqual(['2026-12-02', '2026-12-03']);
-    expect([...moods]).toEqual([['2026-12-02', 'good']]);
+    const { has, moods } = journalDays(
+      DayMap.fromObject({
+        '2026-12-01': new JournalEntry({ note: '  ' }),
+        '2026-12-02': new JournalEntry({ mood: 'good' }),
+        '2026-12-03': new JournalEntry({ note: 'calm' }),
+      }),
+    );
+    const days = ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-04'];
+    expect(days.map((day) => [has(day), moods.get(day)])).toEqual([
+      [false, undefined],
+      [true, 'good'],
+      [true, undefined],
+      [false, undefined],
+    ]);
   });
 
   it.each([

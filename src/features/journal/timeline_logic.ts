@@ -130,7 +130,7 @@ function cached<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V
 
 const kDaysOfChanges = new WeakMap<readonly ChangeEntry[], Map<string, TimelineItem[]>>();
 const kDaysOfResponses = new WeakMap<readonly SkinResponse[], Map<string, TimelineItem[]>>();
-const kJournalDays = new WeakMap<Journal, { entries: Set<string>; moods: Map<string, SkinFeel> }>();
+const kJournalDays = new WeakMap<Journal, ReturnType<typeof journalView>>();
 
 /** The changes and the responses of each local day, each day's list newest first. */
 export function dayIndex(changes: readonly ChangeEntry[], responses: readonly SkinResponse[]) {
@@ -150,17 +150,17 @@ export function dayIndex(changes: readonly ChangeEntry[], responses: readonly Sk
   };
 }
 
-/** The journal's days that say something, and the mood of each day that has one. */
+/** Whether a day of the journal says something, and the day's mood; one view per journal, so
+ *  what is handed on changes only when the journal does. */
 export function journalDays(journal: Journal) {
-  return cached(kJournalDays, journal, () => {
-    const entries = new Set<string>();
-    const moods = new Map<string, SkinFeel>();
-    for (const [day, entry] of Object.entries(journal)) {
-      if (!entry.isEmpty) entries.add(day);
-      if (entry.mood) moods.set(day, entry.mood);
-    }
-    return { entries, moods };
-  });
+  return cached(kJournalDays, journal, () => journalView(journal));
+}
+
+function journalView(journal: Journal) {
+  return {
+    has: (day: string) => journal.get(day)?.isEmpty === false,
+    moods: { get: (day: string): SkinFeel | undefined => journal.get(day)?.mood ?? undefined },
+  };
 }
 
 /** Every change and response, newest first. */
@@ -218,8 +218,7 @@ export function withNote(entry: JournalEntry, answer: string): JournalEntry {
 
 /** The journal with `entry` under `day`; an empty entry removes the day instead. */
 export function withEntry(journal: Journal, day: string, entry: JournalEntry): Journal {
-  const others = Object.entries(journal).filter(([key]) => key !== day);
-  return Object.fromEntries(entry.isEmpty ? others : [...others, [day, entry]]);
+  return entry.isEmpty ? journal.without(day) : journal.with(day, entry);
 }
 
 export const kNoEntry = new JournalEntry();

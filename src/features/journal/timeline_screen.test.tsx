@@ -35,7 +35,7 @@ describe('TimelineScreen', () => {
     expect(screen.getByText('Nothing here yet.')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: /Good/ }));
     const withGood = onData.mock.calls[0]![0];
-    expect(withGood.journal['2026-12-16']?.mood).toBe('good');
+    expect(withGood.journal.get('2026-12-16')?.mood).toBe('good');
     view.rerender(
       <TimelineScreen
         data={withGood}
@@ -47,7 +47,7 @@ describe('TimelineScreen', () => {
     // A day with a mood and nothing logged shows nothing below the note.
     expect(screen.queryByText('Nothing here yet.')).toBeNull();
     await user.click(screen.getByRole('radio', { name: /Good/ }));
-    expect(onData.mock.calls[1]![0].journal).toEqual({});
+    expect(onData.mock.calls[1]![0].journal.toObject()).toEqual({});
   });
 
   it('shows the day’s cards: the shelf product’s role, a bar for one not on the shelf, a response’s way to its reconstruction', async () => {
@@ -106,7 +106,7 @@ describe('TimelineScreen', () => {
     await user.clear(field);
     await user.type(field, '   ');
     await user.click(screen.getByRole('button', { name: 'Save' }));
-    expect(onData.mock.calls[0]![0].journal['2026-12-16']).toEqual(
+    expect(onData.mock.calls[0]![0].journal.get('2026-12-16')).toEqual(
       new JournalEntry({ mood: 'dry' }),
     );
     await user.click(screen.getByRole('button', { name: 'Edit note' }));

@@ -55,13 +55,13 @@ export function TimelineScreen({
   const index = useMemo(() => dayIndex(changes, responses), [changes, responses]);
   const days = journalDays(journal);
   const entries = useMemo(
-    () => ({ has: (day: string) => days.entries.has(day) || index.has(day) }),
+    () => ({ has: (day: string) => days.has(day) || index.has(day) }),
     [days, index],
   );
   const moods = days.moods;
 
   const selectedIso = dateIso(selected);
-  const entry = data.journal[selectedIso] ?? kNoEntry;
+  const entry = data.journal.get(selectedIso) ?? kNoEntry;
   const dayItems = index.itemsOn(selectedIso);
   const isToday = sameDay(selected, today);
 
@@ -188,7 +188,7 @@ export function TimelineScreen({
             initial={entry.note ?? ''}
             onSave={(text) => {
               close();
-              _writeEntry(withNote(data.journal[latest.current.selectedIso] ?? kNoEntry, text));
+              _writeEntry(withNote(data.journal.get(latest.current.selectedIso) ?? kNoEntry, text));
             }}
           />
         )}

@@ -16,7 +16,7 @@ export interface _Achievement {
 
 /** Days with a routine entry: the days the routine was used. */
 export function daysUsed(data: AppData): number {
-  return Object.values(data.routineLog).filter((ticks) => ticks.length > 0).length;
+  return [...data.routineLog.values()].filter((ticks) => ticks.length > 0).length;
 }
 
 export const kStreakDays = 30;
@@ -67,7 +67,7 @@ export interface MonthFigures {
 export function monthFigures(data: AppData, now: Date = new Date()): MonthFigures {
   let daysLogged = 0;
   for (let d = 1; d <= now.getDate(); d++) {
-    const ticks = data.routineLog[dateIso(new Date(now.getFullYear(), now.getMonth(), d))];
+    const ticks = data.routineLog.get(dateIso(new Date(now.getFullYear(), now.getMonth(), d)));
     if (ticks && ticks.length > 0) daysLogged++;
   }
   return {

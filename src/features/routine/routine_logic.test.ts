@@ -1,3 +1,4 @@
+import { DayMap } from '../../data/day_map';
 import { describe, expect, it } from 'vitest';
 import { ticksOn } from '../../data/routine_log';
 import { at, makeProduct, makeProfile, makeRecord } from '../../test/fixtures';
@@ -82,10 +83,10 @@ describe('the week', () => {
 
   it('tells each day its state', () => {
     const today = new Date(2026, 11, 16);
-    const log = { '2026-12-14': ['a@am'], '2026-12-15': [], '2026-12-16': [] };
+    const log = DayMap.fromObject({ '2026-12-14': ['a@am'], '2026-12-15': [], '2026-12-16': [] });
     const states = weekOf(today).map((day) => _stateFor(log, day, today));
     expect(states).toEqual(['done', 'missed', 'today', 'future', 'future', 'future', 'future']);
-    expect(_stateFor({ '2026-12-16': ['a@pm'] }, today, today)).toBe('done');
+    expect(_stateFor(DayMap.fromObject({ '2026-12-16': ['a@pm'] }), today, today)).toBe('done');
   });
 
   it('labels a selected day with its weekday, day and month', () => {
@@ -155,7 +156,7 @@ describe('the customizer', () => {
     });
     const next = withProductsPaused(record, [record.products[0]!], now);
     expect(next.products.map((p) => p.status)).toEqual(['paused', 'active']);
-    expect(next.routineLog['2026-12-20']).toEqual(['b@pm']);
-    expect(next.routineLog['2026-12-19']).toEqual(['a@am', 'b@am']);
+    expect(next.routineLog.get('2026-12-20')).toEqual(['b@pm']);
+    expect(next.routineLog.get('2026-12-19')).toEqual(['a@am', 'b@am']);
   });
 });

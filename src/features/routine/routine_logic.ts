@@ -7,7 +7,7 @@ import {
   dateIso,
   tickedIn,
   ticksOn,
-  withSlotTicks,
+  withSessionTicks,
   type RoutineLog,
   type RoutineSlot,
 } from '../../data/routine_log';
@@ -76,12 +76,9 @@ export function withAllTicked(
   slot: RoutineSlot,
   steps: readonly Product[],
 ): AppData {
-  const old = ticksOn(data.routineLog, day);
-  const ids = tickedIn(old, slot);
+  const ids = tickedIn(ticksOn(data.routineLog, day), slot);
   for (const step of steps) ids.add(step.id);
-  return data.copyWith({
-    routineLog: { ...data.routineLog, [day]: withSlotTicks(old, slot, ids) },
-  });
+  return withSessionTicks(data, day, slot, ids);
 }
 
 /** The record with `edited` in place of every product with its id. */

@@ -86,7 +86,10 @@ describe('RoutineScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /^Sat, 19 Dec/ }));
     expect(screen.getByText('Sat, 19 Dec')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('checkbox', { name: 'Step b' }));
-    expect(last()?.routineLog).toEqual({ '2026-12-20': ['a@am'], '2026-12-19': ['b@am'] });
+    expect(last()?.routineLog.toObject()).toEqual({
+      '2026-12-20': ['a@am'],
+      '2026-12-19': ['b@am'],
+    });
   });
 
   it('"Mark All Complete" ticks every step and then shows the session complete', async () => {
@@ -94,7 +97,7 @@ describe('RoutineScreen', () => {
       makeRecord({ products: four, routineLog: { '2026-12-20': ['b@am', 'd@pm'] } }),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Mark All Complete' }));
-    expect(last()?.routineLog['2026-12-20']).toEqual(['d@pm', 'b@am', 'a@am', 'c@am', 'd@am']);
+    expect(last()?.routineLog.get('2026-12-20')).toEqual(['d@pm', 'b@am', 'a@am', 'c@am', 'd@am']);
     expect(screen.getByText('Routine complete')).toBeInTheDocument();
     expect(screen.getByText('All done')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Mark All Complete' })).toBeNull();
@@ -188,7 +191,10 @@ describe('RoutineCustomizerSheet from the routine screen', () => {
     );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Remove' }));
     expect(last()?.products.map((p) => p.status)).toEqual(['paused', 'active']);
-    expect(last()?.routineLog).toEqual({ '2026-12-19': ['a@am'], '2026-12-20': ['b@am'] });
+    expect(last()?.routineLog.toObject()).toEqual({
+      '2026-12-19': ['a@am'],
+      '2026-12-20': ['b@am'],
+    });
     expect(within(sheet).getByRole('button', { name: 'Add Cleanser' })).toBeInTheDocument();
   });
 

@@ -80,7 +80,7 @@ describe('withUpdatedSession', () => {
     const record = makeRecord({ routineLog: { '2026-03-05': ['a@am', 'b@am', 'a@pm', 'z@am'] } });
     const next = withUpdatedSession(record, '2026-03-05', 'am', listed, []);
     expect(ticksOn(next.routineLog, '2026-03-05')).toEqual(['a@pm', 'z@am']);
-    expect(record.routineLog['2026-03-05']).toEqual(['a@am', 'b@am', 'a@pm', 'z@am']);
+    expect(record.routineLog.get('2026-03-05')).toEqual(['a@am', 'b@am', 'a@pm', 'z@am']);
   });
 
   it('starts a day that had no list', () => {

@@ -7,7 +7,7 @@ import {
   inSession,
   tickedIn,
   ticksOn,
-  withSlotTicks,
+  withSessionTicks,
   type RoutineSlot,
 } from '../../data/routine_log';
 
@@ -113,10 +113,9 @@ export function withUpdatedSession(
   listed: readonly Product[],
   selected: Iterable<string>,
 ): AppData {
-  const old = ticksOn(data.routineLog, day);
   const listedIds = new Set(listed.map((p) => p.id));
-  const kept = [...tickedIn(old, slot)].filter((id) => !listedIds.has(id));
-  return data.copyWith({
-    routineLog: { ...data.routineLog, [day]: withSlotTicks(old, slot, [...kept, ...selected]) },
-  });
+  const kept = [...tickedIn(ticksOn(data.routineLog, day), slot)].filter(
+    (id) => !listedIds.has(id),
+  );
+  return withSessionTicks(data, day, slot, [...kept, ...selected]);
 }

@@ -64,10 +64,10 @@ describe('ShelfScreen', () => {
   it('ticks today in the shown session, and a second tap undoes it', async () => {
     const { last } = setup(makeRecord({ products, routineLog: { [kToday]: ['b'] } }));
     await userEvent.click(screen.getByRole('checkbox', { name: 'Gel Wash' }));
-    expect(last()?.routineLog[kToday]).toEqual(['b@pm', 'b@am', 'a@am']);
+    expect(last()?.routineLog.get(kToday)).toEqual(['b@pm', 'b@am', 'a@am']);
     await userEvent.click(screen.getByRole('checkbox', { name: 'Gel Wash' }));
     // The bare id comes back as a tick of the other session.
-    expect(last()?.routineLog[kToday]).toEqual(['b@pm', 'b@am']);
+    expect(last()?.routineLog.get(kToday)).toEqual(['b@pm', 'b@am']);
   });
 
   it('shows the newest response, whose "View" asks for its reconstruction', async () => {
@@ -98,7 +98,7 @@ describe('ShelfScreen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Clear all' }));
     await userEvent.click(within(sheet).getByRole('checkbox', { name: /Day Cream/ }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Save' }));
-    expect(last()?.routineLog[kToday]).toEqual(['b@pm', 'z@am', 'c@am']);
+    expect(last()?.routineLog.get(kToday)).toEqual(['b@pm', 'z@am', 'c@am']);
   });
 
   it('closing the update sheet changes no ticks', async () => {
