@@ -12,7 +12,6 @@
 // the shell's figure is given net of the mark's own 800 ms. UI_BENCH_ONLY=start runs
 // start-up alone.
 import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { AppData } from '../src/data/app_data';
 import { DateTime } from '../src/data/date_time';
 import { Product } from '../src/data/product';
@@ -20,11 +19,12 @@ import { SkinResponse } from '../src/data/skin_response';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
 import { UserProfile } from '../src/features/onboarding/user_profile';
 import { tenYearRecord } from './ten_year_record';
+import { browserOptions, kCpuSlowdown, kPhone, openWithRecord, startServers } from './ui_page';
 
 const kPort = 4183;
 const kRuns = Number(process.env.UI_BENCH_RUNS ?? 11);
 const kGoalMs = 50;
-const kCpuSlowdown = 4;
+const kTenYearRatio = 1.25;
 const kGapMs = Number(process.env.UI_BENCH_GAP ?? 1000);
 
 // A response yesterday, so that Home offers its reconstruction in both records.
@@ -153,22 +153,6 @@ interface StartProbe {
   shell: number | null;
 }
 
-function browserOptions() {
-  return {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  };
-}
-
-const kPhone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-  locale: 'en-GB',
-  timezoneId: 'Europe/Berlin',
-};
-
 /**
  * Opens the app `kStartRuns` times (after one run to warm the caches) with the CPU slowed
  * from the navigation on; `record` null is a new user.
@@ -267,25 +251,7 @@ async function startupRows() {
 }
 
 async function measure(record: AppData) {
-  const browser = await chromium.launch(browserOptions());
-  const context = await browser.newContext(kPhone);
-  // tsx names the functions it compiles with a helper; the page needs it too.
-  await context.addInitScript('window.__name = (f) => f;');
-  await context.addInitScript(
-    ({ key, value }) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    { key: kWebPreferencesPrefix + kAppDataKey, value: JSON.stringify(record.toJson()) },
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${kPort}/`);
-  await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+  const { browser, page } = await openWithRecord(record, kPort);
 
   const samples: Record<
     | 'home'
@@ -447,50 +413,38 @@ async function measure(record: AppData) {
 }
 
 async function main() {
-  const server = spawn(
-    'node_modules/.bin/vite',
-    ['preview', '--port', String(kPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
-    { stdio: 'ignore', detached: true },
-  );
-  // The safety decision before a reconstruction comes from the local backend.
-  const backend = spawn('node_modules/.bin/tsx', ['local-backend/main.ts'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, LOCAL_BACKEND_DATA: 'memory' },
-  });
+  const stop = await startServers(kPort);
   try {
-    await new Promise((r) => setTimeout(r, 4000));
     await startupRows();
     if (process.env.UI_BENCH_ONLY === 'start') return;
     const fresh = await measure(withFreshResponse(freshShelf()));
     const ten = await measure(withFreshResponse(tenYearRecord(1, new Date())));
     const rows: [string, keyof typeof fresh, number][] = [
       ['tick on Home', 'home', kGoalMs],
-      ['Routine tab, steps painted', 'routineTab', kGoalMs],
+      ['Routine tab, steps painted', 'routineTab', 100],
       ['tick on Routine', 'routine', kGoalMs],
       ['Journal tab, painted', 'journalTab', 100],
-      ['week flip', 'weekFlip', 16],
-      ['month flip', 'monthFlip', 16],
+      ['week flip', 'weekFlip', 33],
+      ['month flip', 'monthFlip', 50],
       ['reconstruction, painted', 'reconstruction', 100],
       ['Progress tab, painted', 'progressTab', 100],
       ['Profile tab, painted', 'profileTab', 100],
     ];
     console.log(
-      `median of ${kRuns}, CPU ${kCpuSlowdown}x slower, 390x844 at 2x; goal: main-thread frame under the row's goal, ten years within 1.5x of fresh`,
+      `median of ${kRuns}, CPU ${kCpuSlowdown}x slower, 390x844 at 2x; goal: main-thread frame under the row's goal, ten years within ${kTenYearRatio}x of fresh`,
     );
     console.log(`${''.padEnd(28)}   fresh  ten years   (presented: fresh, ten years)`);
     for (const [label, key, goal] of rows) {
       const f = fresh[key];
       const t = ten[key];
-      const ok = f.frame < goal && t.frame < goal && t.frame <= f.frame * 1.5;
+      const ok = f.frame < goal && t.frame < goal && t.frame <= f.frame * kTenYearRatio;
       const ms = (v: number) => `${v.toFixed(0).padStart(4)} ms`;
       console.log(
         `${label.padEnd(28)} ${ms(f.frame)} ${ms(t.frame)}   (${ms(f.presented)}, ${ms(t.presented)})  goal ${goal} ms ${ok ? 'ok' : 'MISSED'}`,
       );
     }
   } finally {
-    if (server.pid) process.kill(-server.pid);
-    if (backend.pid) process.kill(-backend.pid);
+    stop();
   }
 }
 

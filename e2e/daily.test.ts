@@ -119,7 +119,9 @@ test('the routine tab ticks yesterday without touching today, and marks all comp
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.getByRole('button', { name: 'Routine', exact: true }).click();
   await expect(page.getByText('Tue, 15 Dec')).toHaveCount(0);
-  await expect(page.getByText('1 of 3')).toBeVisible();
+  await expect(
+    page.getByRole('main', { name: 'Routine' }).getByText('1 of 3', { exact: true }),
+  ).toBeVisible();
   expect(errors).toEqual([]);
 });
 

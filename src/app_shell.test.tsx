@@ -81,6 +81,29 @@ describe('AppShell tabs', () => {
     expect(screen.getByRole('button', { name: 'Journal' })).toHaveAttribute('aria-current', 'page');
     expect(screen.queryByRole('main', { name: 'Home' })).toBeNull();
   });
+
+  it('shows a tab built ahead at once; one left, or built in another hour, opens fresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 14, 12, 0) });
+    try {
+      setup({ primed: true });
+      const mainOf = (tab: string) => document.querySelector(`main[aria-label="${tab}"]`);
+      await waitFor(() => expect(mainOf('Journal')).not.toBeNull(), { timeout: 3000 });
+      const routine = mainOf('Routine');
+      // Waiting hidden: not a landmark until its tab is selected.
+      expect(screen.queryByRole('main', { name: 'Routine' })).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Routine' }));
+      expect(screen.getByRole('main', { name: 'Routine' })).toBe(routine);
+      await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+      expect(mainOf('Routine')).not.toBe(routine);
+      expect(mainOf('Routine')).not.toBeNull();
+      const journal = mainOf('Journal');
+      vi.setSystemTime(new Date(2026, 11, 14, 13, 0));
+      await userEvent.click(screen.getByRole('button', { name: 'Journal' }));
+      expect(await screen.findByRole('main', { name: 'Journal' })).not.toBe(journal);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 /** Auth whose events the test sends: signed in as ada@example.test until told otherwise. */

@@ -1,6 +1,6 @@
 // The main frame once a record exists: five tabs, the current record, and the sheets
 // and dialogs the tabs share.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppData } from './data/app_data';
 import type { AuthService } from './data/auth_service';
 import { authService } from './data/auth_service';
@@ -12,7 +12,7 @@ import {
   type NotificationService,
 } from './data/notification_service';
 import { Loaded, lazyPart } from './design/chunk_load';
-import { CorvaneBottomNav, kNavLabels, type NavTab } from './design/bottom_nav';
+import { CorvaneBottomNav, kNavLabels, kNavTabs, type NavTab } from './design/bottom_nav';
 import { preloadDeferred, whenIdle } from './design/deferred';
 import { CorvaneDialog, DialogAction } from './design/dialog';
 import { Spinner } from './design/form_controls';
@@ -33,6 +33,7 @@ import {
   type DeleteAccountRequest,
 } from './features/profile/delete_account_request';
 import { pickPhoto } from './data/photo_picker';
+import { todayIso } from './data/routine_log';
 import { photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { useSheetOpening } from './design/sheet_opening';
@@ -54,6 +55,38 @@ const RoutineScreen = lazyPart(() => _RoutineTab().then((m) => ({ default: m.Rou
 const TimelineScreen = lazyPart(() => _JournalTab().then((m) => ({ default: m.TimelineScreen })));
 const ProgressScreen = lazyPart(() => _ProgressTab().then((m) => ({ default: m.ProgressScreen })));
 const ProfileScreen = lazyPart(() => _ProfileTab().then((m) => ({ default: m.ProfileScreen })));
+
+/**
+ * Each tab's screen, built ahead. Only the selected one shows; each other one waits hidden,
+ * built as a fresh screen, so that a tap on its tab shows it at once. Leaving a tab discards
+ * its screen and whatever it held (a selected day, an open detail) and builds a fresh one to
+ * wait; a screen that waited into another hour is built anew when shown, as it reads the day,
+ * the session and the greeting's time when it is first drawn.
+ */
+interface TabScreens {
+  readonly tab: NavTab;
+  /** Each tab's screen: its key, and the clock's day and session when it was built. */
+  readonly built: Readonly<Record<NavTab, { readonly key: number; readonly clock: string }>>;
+}
+
+let tabScreenKeys = 0;
+// The day and the hour: the session, the greeting and "today" change only across these.
+const tabClock = (now = new Date()) => `${todayIso(now)}T${now.getHours()}`;
+
+function firstTabScreens(): TabScreens {
+  const clock = tabClock();
+  const built = {} as Record<NavTab, { key: number; clock: string }>;
+  for (const t of kNavTabs) built[t] = { key: ++tabScreenKeys, clock };
+  return { tab: 'shelf', built };
+}
+
+function selectTab(screens: TabScreens, next: NavTab): TabScreens {
+  if (next === screens.tab) return screens;
+  const clock = tabClock();
+  const built = { ...screens.built, [screens.tab]: { key: ++tabScreenKeys, clock } };
+  if (built[next].clock !== clock) built[next] = { key: ++tabScreenKeys, clock };
+  return { tab: next, built };
+}
 
 /** Loads the other tabs', sheets' and dialogs' code when the page is idle. */
 function preloadTabs(): void {
@@ -177,7 +210,18 @@ export function AppShell({
   services = kAppShellServices,
 }: AppShellProps) {
   const [data, setData] = useState(record);
-  const [tab, setTab] = useState<NavTab>('shelf');
+  const [screens, setScreens] = useState(firstTabScreens);
+  const { tab } = screens;
+  const setTab = useCallback((next: NavTab) => setScreens((s) => selectTab(s, next)), []);
+  // The other tabs are built once the shell has been shown and the page is idle.
+  const [buildAhead, setBuildAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    runAfterPaint(() => whenIdle(() => live && setBuildAhead(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [sending, setSending] = useState(false);
   // Logout under way: its dialog stays, busy, and takes every tap until the wipe is done.
@@ -412,7 +456,7 @@ export function AppShell({
     if (current?.reconstruct) setReconstruction({ id: current.id, date: current.reconstruct });
   }, []);
   const _closeReconstruction = useCallback(() => setReconstruction(null), []);
-  const showRoutine = useCallback(() => setTab('routine'), []);
+  const showRoutine = useCallback(() => setTab('routine'), [setTab]);
 
   const deleteHost = useMemo<DeleteAccountHost>(
     () => ({
@@ -462,26 +506,34 @@ export function AppShell({
 
   return (
     <div className={styles.shell}>
-      <main className={styles.page} key={tab} aria-label={kNavLabels[tab]}>
-        <Loaded>
-          <_TabScreen
-            tab={tab}
-            data={data}
-            onData={_setData}
-            onAddProduct={_openAddProduct}
-            onLogChange={_openLogChange}
-            onSkinResponse={_openSkinResponse}
-            onReconstruction={_openReconstruction}
-            onShowRoutine={showRoutine}
-            editProduct={_editProduct}
-            onLogout={_confirmLogout}
-            onDelete={_openDeleteAccount}
-            isSignedIn={_isSignedIn}
-            countUnsavedEdits={_countUnsavedEdits}
-            exportRecord={_exportRecord}
-          />
-        </Loaded>
-      </main>
+      {kNavTabs.map(
+        (t) =>
+          (t === tab || buildAhead) && (
+            <Activity key={t} mode={t === tab ? 'visible' : 'hidden'}>
+              <main className={styles.page} key={screens.built[t].key} aria-label={kNavLabels[t]}>
+                <Loaded>
+                  <_TabScreen
+                    tab={t}
+                    shown={t === tab}
+                    data={data}
+                    onData={_setData}
+                    onAddProduct={_openAddProduct}
+                    onLogChange={_openLogChange}
+                    onSkinResponse={_openSkinResponse}
+                    onReconstruction={_openReconstruction}
+                    onShowRoutine={showRoutine}
+                    editProduct={_editProduct}
+                    onLogout={_confirmLogout}
+                    onDelete={_openDeleteAccount}
+                    isSignedIn={_isSignedIn}
+                    countUnsavedEdits={_countUnsavedEdits}
+                    exportRecord={_exportRecord}
+                  />
+                </Loaded>
+              </main>
+            </Activity>
+          ),
+      )}
       <CorvaneBottomNav current={tab} onSelect={setTab} className={styles.nav} />
       <CorvaneDialog
         open={logoutOpen}
@@ -619,6 +671,8 @@ export function AppShell({
 /** What each tab needs: Home's actions, and the Profile tab's own. */
 interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   tab: NavTab;
+  /** Whether the tab is the selected one: the Profile reads the sign-in as it is shown. */
+  shown: boolean;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
   onDelete: () => void;
@@ -631,43 +685,53 @@ interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
  * The current tab's screen. Memoised: opening a sheet, the questionnaire or the
  * reconstruction changes the shell, not the record, and leaves a long tab alone.
  */
-const _TabScreen = memo(function TabScreen({
-  tab,
-  editProduct,
-  onLogout,
-  onDelete,
-  isSignedIn,
-  countUnsavedEdits,
-  exportRecord,
-  ...home
-}: TabScreenProps) {
-  const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
-  if (tab === 'shelf') return <ShelfScreen {...home} />;
-  if (tab === 'routine') {
+const _TabScreen = memo(
+  function TabScreen({
+    tab,
+    shown,
+    editProduct,
+    onLogout,
+    onDelete,
+    isSignedIn,
+    countUnsavedEdits,
+    exportRecord,
+    ...home
+  }: TabScreenProps) {
+    // Only there to redraw the Profile as it is shown (see the comparison below).
+    void shown;
+    const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
+    if (tab === 'shelf') return <ShelfScreen {...home} />;
+    if (tab === 'routine') {
+      return (
+        <RoutineScreen
+          data={data}
+          onData={onData}
+          onAddProduct={onAddProduct}
+          editProduct={editProduct}
+        />
+      );
+    }
+    if (tab === 'journal') {
+      return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
+    }
+    if (tab === 'progress') return <ProgressScreen data={data} />;
     return (
-      <RoutineScreen
+      <ProfileScreen
         data={data}
         onData={onData}
-        onAddProduct={onAddProduct}
-        editProduct={editProduct}
+        onLogout={onLogout}
+        onDelete={onDelete}
+        signedIn={isSignedIn()}
+        onRoutineSetupClosed={onShowRoutine}
+        pickPhoto={pickPhoto}
+        exportRecord={exportRecord}
+        countUnsavedEdits={countUnsavedEdits}
       />
     );
-  }
-  if (tab === 'journal') {
-    return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
-  }
-  if (tab === 'progress') return <ProgressScreen data={data} />;
-  return (
-    <ProfileScreen
-      data={data}
-      onData={onData}
-      onLogout={onLogout}
-      onDelete={onDelete}
-      signedIn={isSignedIn()}
-      onRoutineSetupClosed={onShowRoutine}
-      pickPhoto={pickPhoto}
-      exportRecord={exportRecord}
-      countUnsavedEdits={countUnsavedEdits}
-    />
-  );
-});
+  },
+  // A hidden screen redraws only for a new record or action; the Profile also as it is shown.
+  (before, after) =>
+    (Object.keys(after) as (keyof TabScreenProps)[]).every(
+      (key) => before[key] === after[key] || (key === 'shown' && after.tab !== 'profile'),
+    ),
+);

@@ -62,9 +62,10 @@ export function returnFocus(opener: HTMLElement | null): void {
       return again();
     }
     // The next screen may still be loading: a few frames for its heading, then its landmark.
-    const heading = document.querySelector<HTMLElement>('main h1');
+    const main = shownMain();
+    const heading = main?.querySelector<HTMLElement>('h1') ?? null;
     if (!heading && frames < 20) return again();
-    const target = heading ?? document.querySelector<HTMLElement>('main');
+    const target = heading ?? main;
     if (!target) return;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
@@ -72,4 +73,12 @@ export function returnFocus(opener: HTMLElement | null): void {
     again();
   };
   settle();
+}
+
+/** The page's landmark on screen: the tabs built ahead wait hidden beside it. */
+function shownMain(): HTMLElement | null {
+  for (const main of document.querySelectorAll<HTMLElement>('main')) {
+    if (getComputedStyle(main).display !== 'none') return main;
+  }
+  return null;
 }

@@ -24,6 +24,14 @@ export function useProgressiveCount(total: number, first = 12, batch = 30): numb
   return Math.min(total, count);
 }
 
+/** False on the first drawing, true from just after its paint: a screen draws its frame and
+ *  header first and its long parts in the next frame. */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
+
 /**
  * Runs `work` after the next paint, so what a tap changed is on screen before the work that
  * follows it (saving, syncing) takes the thread.

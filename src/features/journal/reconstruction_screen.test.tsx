@@ -17,7 +17,9 @@ describe('ReconstructionScreen', () => {
     const actions = setup();
     expect(screen.getByRole('heading', { name: '30 days before 10 April' })).toBeInTheDocument();
     expect(screen.getByText('11 March – 10 April')).toBeInTheDocument();
-    expect(screen.getByText('ACTIVE AT THE TIME: 0')).toBeInTheDocument();
+    // The frame and header come first, the lists just after their paint.
+    expect(screen.queryByText(/ACTIVE AT THE TIME/)).toBeNull();
+    expect(await screen.findByText('ACTIVE AT THE TIME: 0')).toBeInTheDocument();
     expect(screen.getByText('No products recorded as active.')).toBeInTheDocument();
     expect(screen.queryByText(/CHANGES IN THIS WINDOW/)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: /Get help now/ }));
@@ -29,7 +31,7 @@ describe('ReconstructionScreen', () => {
     expect(actions.onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('marks a recent addition in red, lists the window’s changes with gaps and warns at three', () => {
+  it('marks a recent addition in red, lists the window’s changes with gaps and warns at three', async () => {
     const data = makeRecord({
       products: [
         makeProduct({
@@ -74,7 +76,7 @@ describe('ReconstructionScreen', () => {
     });
     setup(data);
     const [serum, wash] = within(
-      screen.getByRole('region', { name: 'ACTIVE AT THE TIME: 2' }),
+      await screen.findByRole('region', { name: 'ACTIVE AT THE TIME: 2' }),
     ).getAllByRole('listitem');
     expect(serum).toHaveTextContent('New SerumLab · Treatment, Mask30d');
     expect(serum).toHaveAttribute('data-recent');

@@ -1,12 +1,13 @@
 // The thirty days before a skin response, laid out plainly: the products in use then, the
 // changes logged in the window and how long before the response each came.
+import { useMemo } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import type { AppData } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
 import { useBackHandler } from '../../design/back_stack';
 import { TextButton } from '../../design/form_controls';
-import { useProgressiveCount } from '../../design/use_progressive';
+import { usePainted, useProgressiveCount } from '../../design/use_progressive';
 import { kChangeLabels } from '../../data/change_entry';
 import {
   activeAtTheTime,
@@ -38,9 +39,18 @@ export function ReconstructionScreen({
   onNoteResponse,
 }: ReconstructionScreenProps) {
   useBackHandler(true, onClose);
-  const active = activeAtTheTime(data.products, data.changes, reference);
-  const changes = windowChanges(data.changes, reference);
-  // A long shelf draws what fits on screen first and the rest after the first paint.
+  // The frame and header are drawn first; the lists are worked out and drawn just after,
+  // what fits on screen first and the rest of a long shelf in batches.
+  const painted = usePainted();
+  const { products, changes: allChanges } = data;
+  const active = useMemo(
+    () => (painted ? activeAtTheTime(products, allChanges, reference) : []),
+    [painted, products, allChanges, reference],
+  );
+  const changes = useMemo(
+    () => (painted ? windowChanges(allChanges, reference) : []),
+    [painted, allChanges, reference],
+  );
   const shownActive = useProgressiveCount(active.length, 8, 40);
   const shownChanges = useProgressiveCount(changes.length, 8, 40);
   return (
@@ -87,42 +97,44 @@ export function ReconstructionScreen({
               doctor or pharmacist.
             </p>
             <UrgentHelpBox onClick={onGetHelp} />
-            <section aria-labelledby="active-label" className={styles.section}>
-              <h3 id="active-label" className={styles.caps}>
-                {`ACTIVE AT THE TIME: ${active.length}`}
-              </h3>
-              {active.length === 0 ? (
-                <p className={styles.none}>No products recorded as active.</p>
-              ) : (
-                <ul className={styles.list}>
-                  {active.slice(0, shownActive).map((product) => {
-                    const days = daysSinceAdded(product, data.changes, reference);
-                    const recent = days !== null && days < kRecentDays;
-                    return (
-                      <li
-                        key={product.id}
-                        className={styles.item}
-                        data-recent={recent || undefined}
-                      >
-                        <span className={styles.itemText}>
-                          <span className={styles.itemName}>{product.name}</span>
-                          <span className={styles.itemSub}>{productDetail(product)}</span>
-                        </span>
-                        {days !== null && (
-                          <span
-                            className={styles.days}
-                            data-recent={recent || undefined}
-                            aria-label={`Added ${days} ${days === 1 ? 'day' : 'days'} before${recent ? ', recently' : ''}`}
-                          >
-                            {`${days}d`}
+            {painted && (
+              <section aria-labelledby="active-label" className={styles.section}>
+                <h3 id="active-label" className={styles.caps}>
+                  {`ACTIVE AT THE TIME: ${active.length}`}
+                </h3>
+                {active.length === 0 ? (
+                  <p className={styles.none}>No products recorded as active.</p>
+                ) : (
+                  <ul className={styles.list}>
+                    {active.slice(0, shownActive).map((product) => {
+                      const days = daysSinceAdded(product, data.changes, reference);
+                      const recent = days !== null && days < kRecentDays;
+                      return (
+                        <li
+                          key={product.id}
+                          className={styles.item}
+                          data-recent={recent || undefined}
+                        >
+                          <span className={styles.itemText}>
+                            <span className={styles.itemName}>{product.name}</span>
+                            <span className={styles.itemSub}>{productDetail(product)}</span>
                           </span>
-                        )}
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </section>
+                          {days !== null && (
+                            <span
+                              className={styles.days}
+                              data-recent={recent || undefined}
+                              aria-label={`Added ${days} ${days === 1 ? 'day' : 'days'} before${recent ? ', recently' : ''}`}
+                            >
+                              {`${days}d`}
+                            </span>
+                          )}
+                        </li>
+                      );
+                    })}
+                  </ul>
+                )}
+              </section>
+            )}
             {changes.length > 0 && (
               <section aria-labelledby="changes-label" className={styles.section}>
                 <h3 id="changes-label" className={styles.caps}>

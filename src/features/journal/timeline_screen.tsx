@@ -1,6 +1,6 @@
 // The Journal tab: one day at a time, picked on the calendar, with its mood and note and the
 // changes and responses logged on it. Only the journal is written here.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Plus } from 'lucide-react';
 import type { RecordProps } from '../../data/app_data';
 import type { ChangeEntry } from '../../data/change_entry';
@@ -48,7 +48,9 @@ export function TimelineScreen({
   const [selected, setSelected] = useState(today);
   const [anchor, setAnchor] = useState(today);
   const [view, setView] = useState<CalendarView>('week');
-  const noteSheet = useSheetOpening();
+  // The day below the calendar follows the selection a frame later: a flip's frame draws
+  // the new period alone, and the day's mood, note and cards come in the next.
+  const shownDay = useDeferredValue(selected);
 
   // A long record has thousands of entries: index them once per list, not per tap.
   const { journal, changes, responses } = data;
@@ -58,24 +60,11 @@ export function TimelineScreen({
     () => ({ has: (day: string) => days.has(day) || index.has(day) }),
     [days, index],
   );
-  const moods = days.moods;
 
-  const selectedIso = dateIso(selected);
-  const entry = data.journal.get(selectedIso) ?? kNoEntry;
-  const dayItems = index.itemsOn(selectedIso);
-  const isToday = sameDay(selected, today);
-
-  const latest = useRef({ data, onData, selectedIso, view, anchor });
+  const latest = useRef({ view, anchor });
   useEffect(() => {
-    latest.current = { data, onData, selectedIso, view, anchor };
+    latest.current = { view, anchor };
   });
-
-  const _writeEntry = useCallback((next: typeof entry) => {
-    const { data, onData, selectedIso } = latest.current;
-    onData(data.copyWith({ journal: withEntry(data.journal, selectedIso, next) }));
-  }, []);
-
-  const _setMood = (mood: SkinFeel) => _writeEntry(withMood(entry, mood));
 
   const _select = useCallback((day: Date) => {
     setSelected(day);
@@ -92,14 +81,72 @@ export function TimelineScreen({
   const _next = useCallback(() => _shift(1), [_shift]);
   const _today = useCallback(() => _select(midnight(new Date())), [_select]);
 
+  return (
+    <div className={styles.screen}>
+      <h1 className="cv-headline-large">Journal</h1>
+      <JournalCalendar
+        view={view}
+        shown={anchor}
+        selected={selected}
+        today={today}
+        daysWithEntries={entries}
+        moods={days.moods}
+        onSelect={_select}
+        onPrevious={_previous}
+        onNext={_next}
+        onView={setView}
+        onToday={_today}
+        haptics={haptics}
+      />
+      <_DaySection
+        day={shownDay}
+        today={sameDay(shownDay, today)}
+        data={data}
+        onData={onData}
+        index={index}
+        onReconstruction={onReconstruction}
+      />
+    </div>
+  );
+}
+
+/** The day's question, mood chips, note and logged cards; all it writes is that day's entry. */
+const _DaySection = memo(function DaySection({
+  day,
+  today,
+  data,
+  onData,
+  index,
+  onReconstruction,
+}: RecordProps & {
+  day: Date;
+  today: boolean;
+  index: ReturnType<typeof dayIndex>;
+  onReconstruction: (date: DateTime) => void;
+}) {
+  const noteSheet = useSheetOpening();
+  const dayIso = dateIso(day);
+  const entry = data.journal.get(dayIso) ?? kNoEntry;
+  const dayItems = index.itemsOn(dayIso);
+
+  const latest = useRef({ data, onData, dayIso });
+  useEffect(() => {
+    latest.current = { data, onData, dayIso };
+  });
+  const _writeEntry = useCallback((next: typeof entry) => {
+    const { data, onData, dayIso } = latest.current;
+    onData(data.copyWith({ journal: withEntry(data.journal, dayIso, next) }));
+  }, []);
+  const _setMood = (mood: SkinFeel) => _writeEntry(withMood(entry, mood));
+
   let section;
   if (dayItems.length === 0 && !entry.isEmpty) {
     section = null;
   } else if (dayItems.length === 0 && index.any) {
-    section = <p className={styles.nothing}>{`Nothing logged on ${dmy(selected)}.`}</p>;
+    section = <p className={styles.nothing}>{`Nothing logged on ${dmy(day)}.`}</p>;
   } else if (dayItems.length > 0) {
     section = (
-      <ul className={styles.cards} aria-label={`Logged on ${dmy(selected)}`}>
+      <ul className={styles.cards} aria-label={`Logged on ${dmy(day)}`}>
         {dayItems.map((item) => (
           <_ItemCard
             key={item.kind === 'change' ? item.change.id : item.response.id}
@@ -126,24 +173,9 @@ export function TimelineScreen({
   const note = entry.note !== null && entry.note.trim() !== '' ? entry.note : null;
 
   return (
-    <div className={styles.screen}>
-      <h1 className="cv-headline-large">Journal</h1>
-      <JournalCalendar
-        view={view}
-        shown={anchor}
-        selected={selected}
-        today={today}
-        daysWithEntries={entries}
-        moods={moods}
-        onSelect={_select}
-        onPrevious={_previous}
-        onNext={_next}
-        onView={setView}
-        onToday={_today}
-        haptics={haptics}
-      />
+    <>
       <h2 className={styles.question}>
-        {isToday ? 'How does your skin feel today?' : `How did your skin feel on ${dmy(selected)}?`}
+        {today ? 'How does your skin feel today?' : `How did your skin feel on ${dmy(day)}?`}
       </h2>
       <div className={styles.moods} role="radiogroup" aria-label="Skin feel">
         {kMoods.map(({ mood, label, emoji }) => (
@@ -188,14 +220,15 @@ export function TimelineScreen({
             initial={entry.note ?? ''}
             onSave={(text) => {
               close();
-              _writeEntry(withNote(data.journal.get(latest.current.selectedIso) ?? kNoEntry, text));
+              const { data, dayIso } = latest.current;
+              _writeEntry(withNote(data.journal.get(dayIso) ?? kNoEntry, text));
             }}
           />
         )}
       </OpeningSheet>
-    </div>
+    </>
   );
-}
+});
 
 const _NoteEditor = function NoteEditor({
   initial,

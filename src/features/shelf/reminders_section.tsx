@@ -1,6 +1,6 @@
 // The shelf's reminders: when the next one fires, one-tap switches per session, and a nudge
 // while a due routine is unfinished.
-import { memo, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ArrowRight, BellOff, BellRing, Pencil } from 'lucide-react';
 import type { Product } from '../../data/product';
 import type { RemindersSettings, TimeOfDay } from '../../data/reminders_settings';
@@ -53,6 +53,8 @@ export function RemindersSection({
     const timer = setInterval(refresh, kRemindersRefreshMs);
     return () => clearInterval(timer);
   }, []);
+  // A screen built ahead of its showing reads the clock again as it is shown.
+  useLayoutEffect(() => refresh(), []);
 
   const now = new Date();
   const nudge = _activeNudge(settings, products, ticks, now);
