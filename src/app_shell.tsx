@@ -213,6 +213,16 @@ export function AppShell({
   const [screens, setScreens] = useState(firstTabScreens);
   const { tab } = screens;
   const setTab = useCallback((next: NavTab) => setScreens((s) => selectTab(s, next)), []);
+  // The tabs waiting hidden catch up with the record when the page is idle, so an edit's
+  // frame holds only the shown tab's redraw; a tab shown gets the current record at once.
+  const [quietData, setQuietData] = useState(data);
+  useEffect(() => {
+    let live = true;
+    runAfterPaint(() => whenIdle(() => live && setQuietData(data)));
+    return () => {
+      live = false;
+    };
+  }, [data]);
   // The other tabs are built once the shell has been shown and the page is idle.
   const [buildAhead, setBuildAhead] = useState(false);
   useEffect(() => {
@@ -515,7 +525,7 @@ export function AppShell({
                   <_TabScreen
                     tab={t}
                     shown={t === tab}
-                    data={data}
+                    data={t === tab ? data : quietData}
                     onData={_setData}
                     onAddProduct={_openAddProduct}
                     onLogChange={_openLogChange}

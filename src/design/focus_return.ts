@@ -51,11 +51,16 @@ export function returnFocus(opener: HTMLElement | null): void {
   };
   const settle = () => {
     const active = document.activeElement;
-    const lost = active === null || active === document.body;
+    // A control on a tab just hidden still holds the focus until the page's next style pass.
+    const lost =
+      active === null ||
+      active === document.body ||
+      (active instanceof HTMLElement && active.checkVisibility?.() === false);
     // Something else took the focus (a field, a screen's own heading): it stays there.
     if (!lost && active !== opener && active !== given) return;
     if (!lost) return again();
-    if (opener?.isConnected) {
+    // An opener on a tab now hidden cannot take the focus: the shown tab's heading does.
+    if (opener?.isConnected && (opener.checkVisibility?.() ?? true)) {
       if (opener.matches(':disabled')) return again();
       opener.focus({ preventScroll: true });
       given = opener;

@@ -24,6 +24,15 @@ export function useProgressiveCount(total: number, first = 12, batch = 30): numb
   return Math.min(total, count);
 }
 
+/** `value` a painted frame later: what shows it is drawn in the frame after the one that
+ *  shows what changed it. `same` tells values that need no new drawing. */
+export function useValueAfterPaint<T>(value: T, same: (a: T, b: T) => boolean = Object.is): T {
+  const [shown, setShown] = useState(value);
+  const current = same(shown, value);
+  useEffect(() => (current ? undefined : afterPaint(() => setShown(value))), [current, value]);
+  return shown;
+}
+
 /** False on the first drawing, true from just after its paint: a screen draws its frame and
  *  header first and its long parts in the next frame. */
 export function usePainted(): boolean {

@@ -91,8 +91,11 @@ describe('TimelineScreen', () => {
     expect(cards[2]).toHaveAttribute('data-bar', 'change');
     await user.click(screen.getByRole('button', { name: 'View reconstruction →' }));
     expect(onReconstruction).toHaveBeenCalledWith(response.date);
+    // A flip draws the new period first; the day below follows once that is painted.
     await user.click(screen.getByRole('button', { name: 'Previous week' }));
-    expect(screen.getByText('Nothing logged on 7 Dec.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Mon 7 Dec, selected/ })).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Logged on 16 Dec' })).toBeInTheDocument();
+    expect(await screen.findByText('Nothing logged on 7 Dec.')).toBeInTheDocument();
   });
 
   it('saves a trimmed note, removes a blank one, and changes nothing when the sheet is closed', async () => {

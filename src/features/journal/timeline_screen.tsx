@@ -1,6 +1,6 @@
 // The Journal tab: one day at a time, picked on the calendar, with its mood and note and the
 // changes and responses logged on it. Only the journal is written here.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Plus } from 'lucide-react';
 import type { RecordProps } from '../../data/app_data';
 import type { ChangeEntry } from '../../data/change_entry';
@@ -10,6 +10,7 @@ import type { Product } from '../../data/product';
 import { dateIso } from '../../data/routine_log';
 import type { SkinResponse } from '../../data/skin_response';
 import { TextArea } from '../../design/form_controls';
+import { useValueAfterPaint } from '../../design/use_progressive';
 import { OpeningSheet, useSheetOpening } from '../../design/sheet_opening';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
 import { JournalCalendar } from './journal_calendar';
@@ -50,7 +51,7 @@ export function TimelineScreen({
   const [view, setView] = useState<CalendarView>('week');
   // The day below the calendar follows the selection a frame later: a flip's frame draws
   // the new period alone, and the day's mood, note and cards come in the next.
-  const shownDay = useDeferredValue(selected);
+  const shownDay = useValueAfterPaint(selected, sameDay);
 
   // A long record has thousands of entries: index them once per list, not per tap.
   const { journal, changes, responses } = data;
