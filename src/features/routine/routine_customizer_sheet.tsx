@@ -17,7 +17,7 @@ import {
   type RoutineStep,
 } from './routine_logic';
 import styles from './routine_customizer_sheet.module.css';
-import { OpeningSheet, useSheetOpening, type OpeningSheetProps } from '../../design/sheet_opening';
+import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
 export interface RoutineCustomizerSheetProps extends OpeningSheetProps, RecordProps {
   onAddProduct: (initialRole?: string) => void;
@@ -25,23 +25,6 @@ export interface RoutineCustomizerSheetProps extends OpeningSheetProps, RecordPr
 
 /** The customizer as Home and the Routine tab open it: `show`, and the sheet to place on the
  *  page (none until it is first opened). */
-export function useRoutineCustomizer({
-  data,
-  onData,
-  onAddProduct,
-}: Omit<RoutineCustomizerSheetProps, keyof OpeningSheetProps>) {
-  const opening = useSheetOpening();
-  const sheet = opening.opened ? (
-    <RoutineCustomizerSheet
-      {...opening.sheet}
-      data={data}
-      onData={onData}
-      onAddProduct={onAddProduct}
-    />
-  ) : null;
-  return { show: opening.show, sheet };
-}
-
 export function RoutineCustomizerSheet({
   data,
   onData,

@@ -37,7 +37,7 @@ import { usePhotoUrl } from '../../design/use_photo_url';
 import { useProgressiveCount } from '../../design/use_progressive';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { kSessionImages, slotLabel } from '../shelf/shelf_logic';
-import { useRoutineCustomizer } from './routine_customizer_sheet';
+import { useRoutineCustomizer } from './routine_customizer';
 import {
   _addedLabel,
   _selectedDateLabel,

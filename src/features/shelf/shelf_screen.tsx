@@ -18,12 +18,12 @@ import type { SkinResponse } from '../../data/skin_response';
 import { kEmptyList } from '../../data/frozen';
 import { CorvaneCard } from '../../design/glass_card';
 import type { HapticsFacility } from '../../platform/haptics';
-import { useRoutineCustomizer } from '../routine/routine_customizer_sheet';
+import { useRoutineCustomizer } from '../routine/routine_customizer';
 import { RemindersSection } from './reminders_section';
 import { RoutineCard } from './routine_card';
 import { dayMonthLabel, greetingFor, slotLabel, withUpdatedSession } from './shelf_logic';
 import { StreakGoalCard } from './streak_goal_card';
-import { UpdateRoutineSheet, type UpdateRoutineRequest } from './update_routine_sheet';
+import type { UpdateRoutineRequest } from './update_routine_sheet';
 import { useSheetOpening } from '../../design/sheet_opening';
 import { Loaded, lazyPart } from '../../design/chunk_load';
 import { registerPreload } from '../../design/deferred';
@@ -35,8 +35,14 @@ const loadGoals = () => import('./goals_sheet');
 const EditRemindersSheet = lazyPart(() =>
   loadReminders().then((m) => ({ default: m.EditRemindersSheet })),
 );
+const loadUpdate = () => import('./update_routine_sheet');
 const GoalsSheet = lazyPart(() => loadGoals().then((m) => ({ default: m.GoalsSheet })));
-registerPreload(() => Promise.all([loadReminders(), loadGoals()]).then(() => undefined));
+const UpdateRoutineSheet = lazyPart(() =>
+  loadUpdate().then((m) => ({ default: m.UpdateRoutineSheet })),
+);
+registerPreload(() =>
+  Promise.all([loadReminders(), loadGoals(), loadUpdate()]).then(() => undefined),
+);
 
 export interface ShelfScreenProps extends RecordProps {
   onAddProduct: (initialRole?: string) => void;
@@ -167,11 +173,13 @@ export function ShelfScreen({
 
       {/* Sheets join the page once first opened: a closed sheet costs nothing. */}
       {update.request && (
-        <UpdateRoutineSheet
-          open={update.open}
-          onOpenChange={onUpdateOpenChange}
-          request={update.request}
-        />
+        <Loaded floating resetKey={update.request}>
+          <UpdateRoutineSheet
+            open={update.open}
+            onOpenChange={onUpdateOpenChange}
+            request={update.request}
+          />
+        </Loaded>
       )}
       {customizer.sheet}
       {goals.opened && (
