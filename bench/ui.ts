@@ -100,8 +100,9 @@ async function arm(page: Page, selector: string, attribute: string | null, value
           },
           { capture: true, once: true },
         );
+        // The first shown match: the tabs built ahead wait hidden with the same parts.
         const matches = () => {
-          const el = document.querySelector(selector);
+          const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility());
           if (!el) return false;
           return attribute === null || el.getAttribute(attribute) === value;
         };

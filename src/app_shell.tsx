@@ -70,6 +70,7 @@ interface TabScreens {
 }
 
 let tabScreenKeys = 0;
+const kCatchUpMs = 1500;
 // The day and the hour: the session, the greeting and "today" change only across these.
 const tabClock = (now = new Date()) => `${todayIso(now)}T${now.getHours()}`;
 
@@ -213,14 +214,16 @@ export function AppShell({
   const [screens, setScreens] = useState(firstTabScreens);
   const { tab } = screens;
   const setTab = useCallback((next: NavTab) => setScreens((s) => selectTab(s, next)), []);
-  // The tabs waiting hidden catch up with the record when the page is idle, so an edit's
-  // frame holds only the shown tab's redraw; a tab shown gets the current record at once.
+  // The tabs waiting hidden catch up with the record once the edits have paused and the page
+  // is idle, so an edit's frame holds only the shown tab's redraw and a run of ticks does
+  // not redraw four hidden tabs after each one; a tab shown gets the current record at once.
   const [quietData, setQuietData] = useState(data);
   useEffect(() => {
     let live = true;
-    runAfterPaint(() => whenIdle(() => live && setQuietData(data)));
+    const timer = setTimeout(() => whenIdle(() => live && setQuietData(data)), kCatchUpMs);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [data]);
   // The other tabs are built once the shell has been shown and the page is idle.
