@@ -1,7 +1,8 @@
 // Where a row's time goes: one Chromium trace per action at phone size with a 4x slower CPU,
 // for a ten-year record (UI_TRACE_RECORD=fresh for a new shelf), summed by kind of main-thread
 // work (script, style, layout, paint and the rest) from the tap to the end of the first frame
-// after it, and the functions that took the most script time in it. Run after `npm run build`.
+// after it, and the functions that took the most script time in it (UI_TRACE_ONLY, a pattern,
+// picks the rows). Run after `npm run build`.
 import type { Page } from '@playwright/test';
 import { AppData } from '../src/data/app_data';
 import { UserProfile } from '../src/features/onboarding/user_profile';
@@ -125,6 +126,15 @@ async function traced(
   act: () => Promise<void>,
   around: { before?: () => Promise<void>; after?: () => Promise<void> } = {},
 ) {
+  const only = process.env.UI_TRACE_ONLY;
+  if (only && !new RegExp(only).test(label)) {
+    // Still done once: the rows after it start where it leaves the app.
+    await around.before?.();
+    await act();
+    await page.waitForTimeout(600);
+    await around.after?.();
+    return;
+  }
   const browser = page.context().browser()!;
   const totals: Record<string, number>[] = [];
   let hot: [string, number][] = [];

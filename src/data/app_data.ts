@@ -216,14 +216,18 @@ function isTextList(value: unknown): value is string[] {
   return true;
 }
 
-/** Each day's parsed list, once checked, is the record's own (frozen). */
+/**
+ * Each day's parsed list, once checked, is the record's own. Unlike the record's other lists
+ * these are not frozen: V8 writes frozen arrays a third slower, and 3,650 of them make up half
+ * of a ten-year record's text. Only edits make new day lists, and they freeze theirs.
+ */
 function readRoutineLog(value: unknown): RoutineLog {
   const o = readMap(value, 'routineLog');
   if (!o) return DayMap.empty();
   return DayMap.fromKeys(Object.keys(o), (day) => {
     const ticks = o[day];
     // The message is made only for a list that fails: this runs for every day of the log.
-    return isTextList(ticks) ? Object.freeze(ticks) : textList(ticks, `The ticks of ${day}`);
+    return isTextList(ticks) ? ticks : textList(ticks, `The ticks of ${day}`);
   });
 }
 

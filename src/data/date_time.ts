@@ -52,6 +52,10 @@ function yearText(year: number): string {
 }
 
 export class DateTime {
+  // The stored form, once known: read from it, or written once. A record's first save writes
+  // thousands of dates.
+  #iso: string | undefined;
+
   private constructor(
     readonly isUtc: boolean,
     readonly year: number,
@@ -63,7 +67,9 @@ export class DateTime {
     readonly second: number,
     /** 0 to 999999: the fraction of the second. */
     readonly microsecond: number,
+    iso?: string,
   ) {
+    this.#iso = iso;
     Object.freeze(this);
   }
 
@@ -165,7 +171,9 @@ export class DateTime {
     }
     if (frac < 0) return null;
     const microsecond = fraction === 3 ? frac * 1000 : frac;
-    return new DateTime(utc, year, month, day, hour, minute, second, microsecond);
+    // The text is the stored form itself unless it spells out a whole millisecond in six digits.
+    const stored = fraction === 3 || frac % 1000 !== 0 ? text : undefined;
+    return new DateTime(utc, year, month, day, hour, minute, second, microsecond, stored);
   }
 
   private static parseIso(text: string): DateTime | null {
@@ -234,6 +242,10 @@ export class DateTime {
 
   /** The stored form: local without a zone, UTC ending in Z; microseconds only when set. */
   toIso(): string {
+    return (this.#iso ??= this.formatIso());
+  }
+
+  private formatIso(): string {
     const ms = Math.floor(this.microsecond / 1000);
     const us = this.microsecond % 1000;
     return (

@@ -35,10 +35,15 @@ export class DayMap<V> {
   static fromKeys<V>(keys: readonly string[], value: (key: string) => V): DayMap<V> {
     const months = new Map<string, Map<string, V>>();
     let size = 0;
+    let id = '';
+    let month: Map<string, V> | undefined;
     for (const key of keys) {
-      const id = monthOf(key);
-      let month = months.get(id);
-      if (!month) months.set(id, (month = new Map()));
+      // Days of a month mostly come together: their month is looked up once.
+      if (!month || key.length < 7 || !key.startsWith(id) || id.length !== 7) {
+        id = monthOf(key);
+        month = months.get(id);
+        if (!month) months.set(id, (month = new Map()));
+      }
       if (!month.has(key)) size += 1;
       month.set(key, value(key));
     }

@@ -37,11 +37,12 @@ export class JournalEntry {
   static fromJson(json: unknown): JournalEntry {
     const o = asObject(json, 'A journal entry');
     // A mood that is no member (or no text) is no mood, so the day's note survives.
-    const mood = member(o, 'mood');
-    return new JournalEntry({
-      mood: isMember(kSkinFeels, mood) ? mood : null,
-      note: optionalText(o, 'note'),
-    });
+    const value = member(o, 'mood');
+    const mood = isMember(kSkinFeels, value) ? value : null;
+    const note = optionalText(o, 'note');
+    // Most days hold a mood alone: those share one entry per mood.
+    if (note === null && mood !== null) return kMoodOnly[mood];
+    return new JournalEntry({ mood, note });
   }
 
   /** Only the members that are set; an entry with neither is the empty object. */
@@ -51,3 +52,7 @@ export class JournalEntry {
     return note === null ? { mood } : { mood, note };
   }
 }
+
+const kMoodOnly = Object.fromEntries(
+  kSkinFeels.map((mood) => [mood, new JournalEntry({ mood })]),
+) as Record<SkinFeel, JournalEntry>;
