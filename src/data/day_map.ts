@@ -6,7 +6,12 @@
 // Keys are grouped by their first seven characters (a day key's month), months in the order
 // they first appeared and days in the order they were added. Any text is a valid key.
 
-type Month<V> = ReadonlyMap<string, V>;
+// A month's days and values side by side: a month holds 31 days at most, so a lookup is a short scan,
+// and reading a ten-year log builds 120 pairs of lists rather than 3,650 hash entries.
+interface Month<V> {
+  readonly keys: readonly string[];
+  readonly values: readonly V[];
+}
 
 const monthOf = (key: string) => key.slice(0, 7);
 
@@ -31,31 +36,35 @@ export class DayMap<V> {
     return DayMap.fromKeys(Object.keys(object), (key) => object[key] as V);
   }
 
-  /** The map of `value(key)` under each key, in the keys' order; a later duplicate wins. */
+  /** The map of `value(key)` under each of `keys`, which are distinct (an object's own keys),
+   *  in their order. */
   static fromKeys<V>(keys: readonly string[], value: (key: string) => V): DayMap<V> {
-    const months = new Map<string, Map<string, V>>();
-    let size = 0;
+    if (keys.length === 0) return DayMap.empty();
+    const months = new Map<string, { keys: string[]; values: V[] }>();
     let id = '';
-    let month: Map<string, V> | undefined;
+    let month: { keys: string[]; values: V[] } | undefined;
     for (const key of keys) {
       // Days of a month mostly come together: their month is looked up once.
       if (!month || key.length < 7 || !key.startsWith(id) || id.length !== 7) {
         id = monthOf(key);
         month = months.get(id);
-        if (!month) months.set(id, (month = new Map()));
+        if (!month) months.set(id, (month = { keys: [], values: [] }));
       }
-      if (!month.has(key)) size += 1;
-      month.set(key, value(key));
+      month.keys.push(key);
+      month.values.push(value(key));
     }
-    return size === 0 ? DayMap.empty() : new DayMap(months, size);
+    return new DayMap(months, keys.length);
   }
 
   get(key: string): V | undefined {
-    return this.months.get(monthOf(key))?.get(key);
+    const month = this.months.get(monthOf(key));
+    if (!month) return undefined;
+    const i = month.keys.indexOf(key);
+    return i < 0 ? undefined : month.values[i];
   }
 
   has(key: string): boolean {
-    return this.months.get(monthOf(key))?.has(key) ?? false;
+    return this.months.get(monthOf(key))?.keys.includes(key) ?? false;
   }
 
   /** The map with `value` under `key`: a new key goes last in its month, an old one keeps
@@ -63,40 +72,52 @@ export class DayMap<V> {
   with(key: string, value: V): DayMap<V> {
     const id = monthOf(key);
     const old = this.months.get(id);
-    if (old?.get(key) === value && old.has(key)) return this;
-    const month = new Map(old);
-    month.set(key, value);
+    const i = old ? old.keys.indexOf(key) : -1;
+    if (old && i >= 0 && old.values[i] === value) return this;
+    const keys = old ? [...old.keys] : [];
+    const values = old ? [...old.values] : [];
+    if (i >= 0) {
+      values[i] = value;
+    } else {
+      keys.push(key);
+      values.push(value);
+    }
     const months = new Map(this.months);
-    months.set(id, month);
-    return new DayMap(months, this.size + (old?.has(key) ? 0 : 1));
+    months.set(id, { keys, values });
+    return new DayMap(months, this.size + (i >= 0 ? 0 : 1));
   }
 
   without(key: string): DayMap<V> {
     const id = monthOf(key);
     const old = this.months.get(id);
-    if (!old?.has(key)) return this;
+    const i = old ? old.keys.indexOf(key) : -1;
+    if (!old || i < 0) return this;
     if (this.size === 1) return DayMap.empty();
     const months = new Map(this.months);
-    if (old.size === 1) {
+    if (old.keys.length === 1) {
       months.delete(id);
     } else {
-      const month = new Map(old);
-      month.delete(key);
-      months.set(id, month);
+      const keys = [...old.keys];
+      const values = [...old.values];
+      keys.splice(i, 1);
+      values.splice(i, 1);
+      months.set(id, { keys, values });
     }
     return new DayMap(months, this.size - 1);
   }
 
   *entries(): IterableIterator<[string, V]> {
-    for (const month of this.months.values()) yield* month.entries();
+    for (const { keys, values } of this.months.values()) {
+      for (let i = 0; i < keys.length; i++) yield [keys[i] as string, values[i] as V];
+    }
   }
 
   *keys(): IterableIterator<string> {
-    for (const month of this.months.values()) yield* month.keys();
+    for (const month of this.months.values()) yield* month.keys;
   }
 
   *values(): IterableIterator<V> {
-    for (const month of this.months.values()) yield* month.values();
+    for (const month of this.months.values()) yield* month.values;
   }
 
   [Symbol.iterator](): IterableIterator<[string, V]> {
@@ -129,7 +150,8 @@ export class DayMap<V> {
       let text = texts.get(month);
       if (text === undefined) {
         const object = dictionary<unknown>();
-        for (const [key, value] of month) object[key] = json(value);
+        const { keys, values } = month;
+        for (let i = 0; i < keys.length; i++) object[keys[i] as string] = json(values[i] as V);
         text = JSON.stringify(object).slice(1, -1);
         texts.set(month, text);
       }
