@@ -497,8 +497,6 @@ export function AppShell({
     if (!open) endingRef.current = false;
     setDeleting((d) => ({ ...d, open }));
   }, []);
-  // Read when the Profile tab is built, not on every render of the shell.
-  const _isSignedIn = useCallback(() => servicesRef.current.auth.isSignedIn(), []);
   const _countUnsavedEdits = useCallback(async () => {
     const letters = await servicesRef.current.sync.deadLetters?.();
     return letters?.length ?? 0;
@@ -527,7 +525,6 @@ export function AppShell({
                 <Loaded>
                   <_TabScreen
                     tab={t}
-                    shown={t === tab}
                     data={t === tab ? data : quietData}
                     onData={_setData}
                     onAddProduct={_openAddProduct}
@@ -538,7 +535,9 @@ export function AppShell({
                     editProduct={_editProduct}
                     onLogout={_confirmLogout}
                     onDelete={_openDeleteAccount}
-                    isSignedIn={_isSignedIn}
+                    // Read as the shell draws (a tab's selection is one), so the Profile
+                    // waiting hidden shows the sign-in of the moment it is shown.
+                    signedIn={t === 'profile' && services.auth.isSignedIn()}
                     countUnsavedEdits={_countUnsavedEdits}
                     exportRecord={_exportRecord}
                   />
@@ -684,12 +683,11 @@ export function AppShell({
 /** What each tab needs: Home's actions, and the Profile tab's own. */
 interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   tab: NavTab;
-  /** Whether the tab is the selected one: the Profile reads the sign-in as it is shown. */
-  shown: boolean;
+  /** Whether a user is signed in: the Profile's, false for the other tabs. */
+  signedIn: boolean;
   editProduct: (product: Product) => Promise<Product | null>;
   onLogout: () => void;
   onDelete: () => void;
-  isSignedIn: () => boolean;
   countUnsavedEdits: () => Promise<number>;
   exportRecord: (data: AppData) => Promise<void>;
 }
@@ -698,53 +696,43 @@ interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
  * The current tab's screen. Memoised: opening a sheet, the questionnaire or the
  * reconstruction changes the shell, not the record, and leaves a long tab alone.
  */
-const _TabScreen = memo(
-  function TabScreen({
-    tab,
-    shown,
-    editProduct,
-    onLogout,
-    onDelete,
-    isSignedIn,
-    countUnsavedEdits,
-    exportRecord,
-    ...home
-  }: TabScreenProps) {
-    // Only there to redraw the Profile as it is shown (see the comparison below).
-    void shown;
-    const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
-    if (tab === 'shelf') return <ShelfScreen {...home} />;
-    if (tab === 'routine') {
-      return (
-        <RoutineScreen
-          data={data}
-          onData={onData}
-          onAddProduct={onAddProduct}
-          editProduct={editProduct}
-        />
-      );
-    }
-    if (tab === 'journal') {
-      return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
-    }
-    if (tab === 'progress') return <ProgressScreen data={data} />;
+const _TabScreen = memo(function TabScreen({
+  tab,
+  signedIn,
+  editProduct,
+  onLogout,
+  onDelete,
+  countUnsavedEdits,
+  exportRecord,
+  ...home
+}: TabScreenProps) {
+  const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
+  if (tab === 'shelf') return <ShelfScreen {...home} />;
+  if (tab === 'routine') {
     return (
-      <ProfileScreen
+      <RoutineScreen
         data={data}
         onData={onData}
-        onLogout={onLogout}
-        onDelete={onDelete}
-        signedIn={isSignedIn()}
-        onRoutineSetupClosed={onShowRoutine}
-        pickPhoto={pickPhoto}
-        exportRecord={exportRecord}
-        countUnsavedEdits={countUnsavedEdits}
+        onAddProduct={onAddProduct}
+        editProduct={editProduct}
       />
     );
-  },
-  // A hidden screen redraws only for a new record or action; the Profile also as it is shown.
-  (before, after) =>
-    (Object.keys(after) as (keyof TabScreenProps)[]).every(
-      (key) => before[key] === after[key] || (key === 'shown' && after.tab !== 'profile'),
-    ),
-);
+  }
+  if (tab === 'journal') {
+    return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
+  }
+  if (tab === 'progress') return <ProgressScreen data={data} />;
+  return (
+    <ProfileScreen
+      data={data}
+      onData={onData}
+      onLogout={onLogout}
+      onDelete={onDelete}
+      signedIn={signedIn}
+      onRoutineSetupClosed={onShowRoutine}
+      pickPhoto={pickPhoto}
+      exportRecord={exportRecord}
+      countUnsavedEdits={countUnsavedEdits}
+    />
+  );
+});
