@@ -14,6 +14,7 @@ import { _kAchievements, monthFigures } from '../src/features/progress/progress_
 import { tenYearRecord } from './ten_year_record';
 
 const kRuns = 41;
+const kPairedRuns = 61;
 const kTargetMs = 25;
 // Reading and writing the record's text costs at most this much more than the raw JSON calls.
 const kRawRatio = 1.5;
@@ -41,13 +42,17 @@ function median<S = void>(run: (state: S) => unknown, setup?: () => S): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-/** The medians of two operations timed in turns, each run given a fresh state. */
+/**
+ * The medians of two operations timed in turns, each run given a fresh state, and the
+ * median of each turn's ratio b / a: the two runs of a turn meet the same load on the
+ * machine, so the ratio drifts less than the times do.
+ */
 function medians<A = void, B = void>(
   runA: (state: A) => unknown,
   runB: (state: B) => unknown,
   setupA: () => A = () => undefined as A,
   setupB: () => B = () => undefined as B,
-): [number, number] {
+): [number, number, number] {
   const once = <S>(run: (state: S) => unknown, setup: () => S) => {
     const state = setup();
     collect();
@@ -61,12 +66,14 @@ function medians<A = void, B = void>(
   }
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < kRuns; i++) {
+  const ratios: number[] = [];
+  for (let i = 0; i < kPairedRuns; i++) {
     a.push(once(runA, setupA));
     b.push(once(runB, setupB));
+    ratios.push(b[i]! / a[i]!);
   }
   const mid = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
-  return [mid(a), mid(b)];
+  return [mid(a), mid(b), mid(ratios)];
 }
 
 /** The text as the store gets it: one run of characters, not pieces linked together. */
@@ -79,13 +86,13 @@ function measure(scale: number): Map<string, number> {
   const text = JSON.stringify(record.toJson());
   const results = new Map<string, number>();
   // Raw and record runs take turns, so the machine's drift weighs on both alike.
-  const [parse, read] = medians(
+  const [parse, read, readRatio] = medians(
     () => JSON.parse(text),
     () => AppData.fromJson(JSON.parse(text)),
   );
   // Each side writes what was just read: a record just read has no text of its own yet, so
   // its first save writes all of it.
-  const [stringify, write] = medians(
+  const [stringify, write, writeRatio] = medians(
     (parsed: unknown) => JSON.stringify(parsed),
     (fresh: AppData) => flat(fresh.toJsonText()),
     () => JSON.parse(text) as unknown,
@@ -93,7 +100,7 @@ function measure(scale: number): Map<string, number> {
   );
   results.set('fromJson from text', read);
   results.set('toJsonText, first save', write);
-  const ratios = { read: read / parse, write: write / stringify };
+  const ratios = { read: readRatio, write: writeRatio };
   console.log(
     `  ${scale * 10} years: raw JSON.parse ${parse.toFixed(3)} ms, JSON.stringify ${stringify.toFixed(3)} ms; ` +
       `record read ${ratios.read.toFixed(2)}x, write ${ratios.write.toFixed(2)}x of raw (target ${kRawRatio}x)`,

@@ -118,6 +118,7 @@ export class AppData {
     return this.copyWith({ routineLog: this.routineLog.with(today, Object.freeze(kept)) });
   }
 
+  /** The record of parsed JSON, which it takes over: nothing may use that JSON afterwards. */
   static fromJson(json: unknown): AppData {
     const o = asObject(json, 'The record');
     const profile = member(o, 'profile');
@@ -165,7 +166,7 @@ export class AppData {
       ['region', JSON.stringify(this.region)],
       ['routineLog', this.routineLog.jsonText()],
       ['reminders', JSON.stringify(this.reminders.toJson())],
-      ['journal', this.journal.jsonText(entryJson)],
+      ['journal', this.journal.jsonText()],
     ];
     let out = '{';
     for (const [key, text] of pieces) out = out + (out === '{' ? '"' : ',"') + key + '":' + text;
@@ -194,7 +195,6 @@ export class AppData {
 const kProductsText = new WeakMap<object, string>();
 const kChangesText = new WeakMap<object, string>();
 const kResponsesText = new WeakMap<object, string>();
-const entryJson = (entry: JournalEntry) => entry.toJson();
 
 function cachedText(cache: WeakMap<object, string>, key: object, json: () => unknown): string {
   let text = cache.get(key);
@@ -217,24 +217,31 @@ function isTextList(value: unknown): value is string[] {
 }
 
 /**
- * Each day's parsed list, once checked, is the record's own. Unlike the record's other lists
- * these are not frozen: V8 writes frozen arrays a third slower, and 3,650 of them make up half
- * of a ten-year record's text. Only edits make new day lists, and they freeze theirs.
+ * Each day's parsed list, once checked, is the record's own, and so is the parsed object: the
+ * log is that object. Unlike the record's other lists the day lists are not frozen: V8 writes
+ * frozen arrays a third slower, and 3,650 of them make up half of a ten-year record's text.
+ * Only edits make new day lists, and they freeze theirs.
  */
 function readRoutineLog(value: unknown): RoutineLog {
   const o = readMap(value, 'routineLog');
   if (!o) return DayMap.empty();
-  return DayMap.fromKeys(Object.keys(o), (day) => {
+  const days = Object.keys(o);
+  for (const day of days) {
     const ticks = o[day];
     // The message is made only for a list that fails: this runs for every day of the log.
-    return isTextList(ticks) ? ticks : textList(ticks, `The ticks of ${day}`);
-  });
+    if (!isTextList(ticks)) textList(ticks, `The ticks of ${day}`);
+  }
+  return DayMap.adopt(o as Readonly<Record<string, readonly string[]>>, days);
 }
 
+/** Each day's entry is read into the parsed object in place of its JSON, and the journal is
+ *  that object. */
 function readJournal(value: unknown): Journal {
-  const o = readMap(value, 'journal');
+  const o = readMap(value, 'journal') as Record<string, unknown> | null;
   if (!o) return DayMap.empty();
-  return DayMap.fromKeys(Object.keys(o), (day) => JournalEntry.fromJson(o[day]));
+  const days = Object.keys(o);
+  for (const day of days) setMember(o, day, JournalEntry.fromJson(o[day]));
+  return DayMap.adopt(o as Readonly<Record<string, JournalEntry>>, days);
 }
 
 /** What a screen or sheet that edits the record is handed: the record, and where an edited

@@ -1,13 +1,6 @@
 import { cleanLine, cleanOptionalLine, cleanOptionalText } from './clean_text';
 import type { DateTime } from './date_time';
-import {
-  asObject,
-  boolOr,
-  optionalText,
-  requiredDateTime,
-  requiredEnum,
-  requiredText,
-} from './json_read';
+import { asBool, asDateTime, asEnum, asObject, asOptionalText, asText } from './json_read';
 
 export const kChangeTypes = [
   'added',
@@ -79,19 +72,21 @@ export class ChangeEntry {
 
   static fromJson(json: unknown): ChangeEntry {
     const o = asObject(json, 'A change');
+    const { id, date, type, productId, productName, note, photo, recordedLate } = o;
+    const { swappedFor, swappedForName, frequencyBefore, frequencyAfter } = o;
     return new ChangeEntry({
-      id: requiredText(o, 'id'),
-      date: requiredDateTime(o, 'date'),
-      type: requiredEnum(o, 'type', kChangeTypes),
-      productId: requiredText(o, 'productId'),
-      productName: requiredText(o, 'productName'),
-      note: optionalText(o, 'note'),
-      photo: optionalText(o, 'photo'),
-      recordedLate: boolOr(o, 'recordedLate', false),
-      swappedFor: optionalText(o, 'swappedFor'),
-      swappedForName: optionalText(o, 'swappedForName'),
-      frequencyBefore: optionalText(o, 'frequencyBefore'),
-      frequencyAfter: optionalText(o, 'frequencyAfter'),
+      id: asText(id, 'id'),
+      date: asDateTime(date, 'date'),
+      type: asEnum(type, 'type', kChangeTypes),
+      productId: asText(productId, 'productId'),
+      productName: asText(productName, 'productName'),
+      note: asOptionalText(note, 'note'),
+      photo: asOptionalText(photo, 'photo'),
+      recordedLate: asBool(recordedLate, 'recordedLate', false),
+      swappedFor: asOptionalText(swappedFor, 'swappedFor'),
+      swappedForName: asOptionalText(swappedForName, 'swappedForName'),
+      frequencyBefore: asOptionalText(frequencyBefore, 'frequencyBefore'),
+      frequencyAfter: asOptionalText(frequencyAfter, 'frequencyAfter'),
     });
   }
 

@@ -20,10 +20,17 @@ const sorted = (entries: Iterable<[string, unknown]>) =>
 describe('DayMap', () => {
   it('acts as a map after any edits, and every earlier version stays as it was', () => {
     const text = (value: string[]) => value;
+    const startArb = fc.uniqueArray(fc.tuple(keyArb, fc.array(fc.string(), { maxLength: 2 })), {
+      selector: ([key]) => key,
+      maxLength: 6,
+    });
     fc.assert(
-      fc.property(fc.array(opArb, { maxLength: 30 }), (ops) => {
-        let map = DayMap.empty<string[]>();
-        const versions: [DayMap<string[]>, Map<string, string[]>][] = [[map, new Map()]];
+      fc.property(startArb, fc.array(opArb, { maxLength: 30 }), (start, ops) => {
+        // The first version is taken over from parsed JSON, as the store's maps are.
+        const json = `{${start.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+        const parsed = JSON.parse(json) as Record<string, string[]>;
+        let map = DayMap.adopt(parsed, Object.keys(parsed));
+        const versions: [DayMap<string[]>, Map<string, string[]>][] = [[map, new Map(start)]];
         for (const op of ops) {
           const model = new Map(versions.at(-1)![1]);
           if (op[0] === 'with') {
@@ -37,16 +44,33 @@ describe('DayMap', () => {
         }
         for (const [version, model] of versions) {
           expect(version.size).toBe(model.size);
-          expect(sorted(version.entries())).toEqual(sorted(model.entries()));
-          for (const key of ['2026-12-01', '__proto__', '', 'x']) {
+          for (const key of ['2026-12-01', '__proto__', '', 'x', 'constructor']) {
             expect([version.has(key), version.get(key)]).toEqual([model.has(key), model.get(key)]);
           }
           // The text is the object's, each month's piece reused from earlier versions.
+          expect(version.jsonText()).toBe(JSON.stringify(version.toObject()));
           expect(version.jsonText(text)).toBe(JSON.stringify(version.toObject()));
-          expect(sorted(Object.entries(JSON.parse(version.jsonText(text))))).toEqual(
+          expect(sorted(Object.entries(JSON.parse(version.jsonText())))).toEqual(
             sorted(model.entries()),
           );
+          expect(sorted(version.entries())).toEqual(sorted(model.entries()));
         }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads keys in any order as the map of them, grouped by month in the order they came', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(keyArb, { maxLength: 12 }), (keys) => {
+        const map = DayMap.fromKeys(keys, (key) => `v${key}`);
+        const monthOf = (key: string) => key.slice(0, 7);
+        const months = [...new Set(keys.map(monthOf))];
+        const grouped = months.flatMap((m) => keys.filter((key) => monthOf(key) === m));
+        expect([...map.entries()]).toEqual(grouped.map((key) => [key, `v${key}`]));
+        expect(map.size).toBe(keys.length);
+        for (const key of keys) expect(map.get(key)).toBe(`v${key}`);
+        expect(map.has('2027-02-01')).toBe(false);
       }),
       { numRuns: 300 },
     );

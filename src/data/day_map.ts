@@ -16,11 +16,21 @@ interface Month<V> {
 const monthOf = (key: string) => key.slice(0, 7);
 
 export class DayMap<V> {
-  private readonly months: ReadonlyMap<string, Month<V>>;
+  // Grouped when first needed: a map read from the store starts as the object it was read
+  // from, which answers lookups as it is, so a read builds no months and an untouched log is
+  // saved as that object's text.
+  #months: ReadonlyMap<string, Month<V>> | undefined;
+  readonly #source: Source<V> | undefined;
+  #sourceText: string | undefined;
   readonly size: number;
 
-  private constructor(months: ReadonlyMap<string, Month<V>>, size: number) {
-    this.months = months;
+  private constructor(
+    months: ReadonlyMap<string, Month<V>> | undefined,
+    size: number,
+    source?: Source<V>,
+  ) {
+    this.#months = months;
+    this.#source = source;
     this.size = size;
     Object.freeze(this);
   }
@@ -36,27 +46,42 @@ export class DayMap<V> {
     return DayMap.fromKeys(Object.keys(object), (key) => object[key] as V);
   }
 
+  /**
+   * The map of an object's own keys, `keys` being `Object.keys(object)`, taking the object
+   * over: nothing may write to it afterwards. For objects just parsed from JSON.
+   */
+  static adopt<V>(object: Readonly<Record<string, V>>, keys: readonly string[]): DayMap<V> {
+    if (keys.length === 0) return DayMap.empty();
+    return new DayMap<V>(undefined, keys.length, { object, keys });
+  }
+
   /** The map of `value(key)` under each of `keys`, which are distinct (an object's own keys),
    *  in their order. */
   static fromKeys<V>(keys: readonly string[], value: (key: string) => V): DayMap<V> {
     if (keys.length === 0) return DayMap.empty();
-    const months = new Map<string, { keys: string[]; values: V[] }>();
-    let id = '';
-    let month: { keys: string[]; values: V[] } | undefined;
-    for (const key of keys) {
-      // Days of a month mostly come together: their month is looked up once.
-      if (!month || key.length < 7 || !key.startsWith(id) || id.length !== 7) {
-        id = monthOf(key);
-        month = months.get(id);
-        if (!month) months.set(id, (month = { keys: [], values: [] }));
-      }
-      month.keys.push(key);
-      month.values.push(value(key));
+    return new DayMap(
+      groupByMonth(
+        keys,
+        keys.map((key) => value(key)),
+      ),
+      keys.length,
+    );
+  }
+
+  private get months(): ReadonlyMap<string, Month<V>> {
+    if (this.#months === undefined) {
+      const { object, keys } = this.#source as Source<V>;
+      this.#months = groupByMonth(
+        keys,
+        keys.map((key) => object[key] as V),
+      );
     }
-    return new DayMap(months, keys.length);
+    return this.#months;
   }
 
   get(key: string): V | undefined {
+    const source = this.#months === undefined ? this.#source : undefined;
+    if (source) return Object.hasOwn(source.object, key) ? source.object[key] : undefined;
     const month = this.months.get(monthOf(key));
     if (!month) return undefined;
     const i = month.keys.indexOf(key);
@@ -64,6 +89,8 @@ export class DayMap<V> {
   }
 
   has(key: string): boolean {
+    const source = this.#months === undefined ? this.#source : undefined;
+    if (source) return Object.hasOwn(source.object, key);
     return this.months.get(monthOf(key))?.keys.includes(key) ?? false;
   }
 
@@ -137,10 +164,16 @@ export class DayMap<V> {
   }
 
   /**
-   * The compact JSON text of the map, each value written as `json(value)` gives it. A month's
-   * text is kept for as long as the month is, per `json`, so pass the same function each time.
+   * The compact JSON text of the map, each value written as `json(value)` gives it, or as
+   * `JSON.stringify` writes it. A month's text is kept for as long as the month is, per
+   * `json`, so pass the same function each time.
    */
   jsonText(json: (value: V) => unknown = asItIs): string {
+    // An untouched object read from the store, with its months together, is its own text.
+    const source = this.#months === undefined ? this.#source : undefined;
+    if (source && json === asItIs && monthsTogether(source.keys)) {
+      return (this.#sourceText ??= JSON.stringify(source.object));
+    }
     let texts = kMonthTexts.get(json);
     if (!texts) kMonthTexts.set(json, (texts = new WeakMap()));
     // Joined with `+`, which links the pieces rather than copies them: the text is copied
@@ -162,6 +195,53 @@ export class DayMap<V> {
 }
 
 const asItIs = (value: unknown) => value;
+
+interface Source<V> {
+  readonly object: Readonly<Record<string, V>>;
+  readonly keys: readonly string[];
+}
+
+/**
+ * The months of `keys` and their `values`, months in the order they first appear. Days of a
+ * month mostly come together: each run of them is cut out in one slice, which costs far less
+ * than adding days one by one.
+ */
+function groupByMonth<V>(keys: readonly string[], values: readonly V[]): Map<string, Month<V>> {
+  const months = new Map<string, Month<V>>();
+  let start = 0;
+  let id = monthOf(keys[0] as string);
+  for (let i = 1; i <= keys.length; i++) {
+    const key = keys[i];
+    if (key !== undefined && id.length === 7 && key.startsWith(id)) continue;
+    const old = months.get(id);
+    const runKeys = keys.slice(start, i);
+    const runValues = values.slice(start, i);
+    months.set(
+      id,
+      old
+        ? { keys: old.keys.concat(runKeys), values: old.values.concat(runValues) }
+        : { keys: runKeys, values: runValues },
+    );
+    if (key !== undefined) {
+      start = i;
+      id = monthOf(key);
+    }
+  }
+  return months;
+}
+
+/** Whether each month's keys come in one run, so the keys' order is the months' order. */
+function monthsTogether(keys: readonly string[]): boolean {
+  const seen = new Set<string>();
+  let id = '';
+  for (const key of keys) {
+    if (id.length === 7 && key.startsWith(id)) continue;
+    id = monthOf(key);
+    if (seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
+}
 
 /**
  * An object to fill with day keys. With no prototype, a key "__proto__" is a plain member;

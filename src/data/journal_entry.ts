@@ -1,5 +1,5 @@
 import { cleanOptionalText } from './clean_text';
-import { asObject, isMember, member, optionalText } from './json_read';
+import { asObject, asOptionalText } from './json_read';
 
 export const kSkinFeels = ['excellent', 'good', 'normal', 'dry', 'sensitive'] as const;
 export type SkinFeel = (typeof kSkinFeels)[number];
@@ -37,12 +37,12 @@ export class JournalEntry {
   static fromJson(json: unknown): JournalEntry {
     const o = asObject(json, 'A journal entry');
     // A mood that is no member (or no text) is no mood, so the day's note survives.
-    const value = member(o, 'mood');
-    const mood = isMember(kSkinFeels, value) ? value : null;
-    const note = optionalText(o, 'note');
+    const { mood: value, note: text } = o;
+    const i = typeof value === 'string' ? kSkinFeels.indexOf(value as SkinFeel) : -1;
+    const note = asOptionalText(text, 'note');
     // Most days hold a mood alone: those share one entry per mood.
-    if (note === null && mood !== null) return kMoodOnly[mood];
-    return new JournalEntry({ mood, note });
+    if (note === null && i >= 0) return kMoodOnly[i] as JournalEntry;
+    return new JournalEntry({ mood: i < 0 ? null : kSkinFeels[i], note });
   }
 
   /** Only the members that are set; an entry with neither is the empty object. */
@@ -51,8 +51,11 @@ export class JournalEntry {
     if (mood === null) return note === null ? {} : { note };
     return note === null ? { mood } : { mood, note };
   }
+
+  /** `JSON.stringify` writes an entry as `toJson()` gives it. */
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
 }
 
-const kMoodOnly = Object.fromEntries(
-  kSkinFeels.map((mood) => [mood, new JournalEntry({ mood })]),
-) as Record<SkinFeel, JournalEntry>;
+const kMoodOnly = kSkinFeels.map((mood) => new JournalEntry({ mood }));

@@ -39,17 +39,69 @@ function absent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-export function requiredText(json: JsonObject, key: string): string {
-  const value = member(json, key);
+// Each check has two forms: one of a member's value (`asText(o.id, 'id')`) and one that looks
+// the member up (`requiredText(o, 'id')`). Readers run thousands of times per record
+// destructure their members and check the values: a lookup by a key handed in as a value is
+// slow in V8 once it has seen many keys, and was a seventh of reading a ten-year record.
+
+export function asText(value: unknown, key: string): string {
   if (typeof value !== 'string') fail(`"${key}" is not a text`);
   return value;
 }
 
-export function optionalText(json: JsonObject, key: string): string | null {
-  const value = member(json, key);
-  if (absent(value)) return null;
-  if (typeof value !== 'string') fail(`"${key}" is not a text`);
+export function asOptionalText(value: unknown, key: string): string | null {
+  return absent(value) ? null : asText(value, key);
+}
+
+export function asBool(value: unknown, key: string, fallback: boolean): boolean {
+  if (absent(value)) return fallback;
+  if (typeof value !== 'boolean') fail(`"${key}" is not a boolean`);
   return value;
+}
+
+export function asTextList(value: unknown, key: string): readonly string[] {
+  return absent(value) ? kEmptyList : textList(value, `"${key}"`);
+}
+
+export function asOptionalEnum<T extends string>(
+  value: unknown,
+  key: string,
+  members: readonly T[],
+): T | null {
+  if (absent(value)) return null;
+  if (!isMember(members, value)) fail(`"${key}" is not one of ${members.join(', ')}`);
+  return value;
+}
+
+export function asEnum<T extends string>(value: unknown, key: string, members: readonly T[]): T {
+  return asOptionalEnum(value, key, members) ?? fail(`"${key}" is missing`);
+}
+
+/** Lenient: a value that is no member (or no text) reads as the fallback. */
+export function asLenientEnum<T extends string>(
+  value: unknown,
+  members: readonly T[],
+  fallback: T,
+): T {
+  return isMember(members, value) ? value : fallback;
+}
+
+export function asOptionalDateTime(value: unknown, key: string): DateTime | null {
+  const text = asOptionalText(value, key);
+  if (text === null) return null;
+  return DateTime.tryParse(text) ?? fail(`"${key}" is not a date-time`);
+}
+
+export function asDateTime(value: unknown, key: string): DateTime {
+  return asOptionalDateTime(value, key) ?? fail(`"${key}" is missing`);
+}
+
+export function requiredText(json: JsonObject, key: string): string {
+  return asText(member(json, key), key);
+}
+
+export function optionalText(json: JsonObject, key: string): string | null {
+  return asOptionalText(member(json, key), key);
 }
 
 export function textOr(json: JsonObject, key: string, fallback: string): string {
@@ -57,10 +109,7 @@ export function textOr(json: JsonObject, key: string, fallback: string): string 
 }
 
 export function boolOr(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = member(json, key);
-  if (absent(value)) return fallback;
-  if (typeof value !== 'boolean') fail(`"${key}" is not a boolean`);
-  return value;
+  return asBool(member(json, key), key, fallback);
 }
 
 export function intOr(
@@ -78,9 +127,7 @@ export function intOr(
 }
 
 export function textListOr(json: JsonObject, key: string): readonly string[] {
-  const value = member(json, key);
-  if (absent(value)) return kEmptyList;
-  return textList(value, key);
+  return asTextList(member(json, key), key);
 }
 
 export function textList(value: unknown, what: string): readonly string[] {
@@ -108,10 +155,7 @@ export function enumOr<T extends string>(
   key: string,
   members: readonly T[],
 ): T | null {
-  const value = member(json, key);
-  if (absent(value)) return null;
-  if (!isMember(members, value)) fail(`"${key}" is not one of ${members.join(', ')}`);
-  return value;
+  return asOptionalEnum(member(json, key), key, members);
 }
 
 export function requiredEnum<T extends string>(
@@ -119,7 +163,7 @@ export function requiredEnum<T extends string>(
   key: string,
   members: readonly T[],
 ): T {
-  return enumOr(json, key, members) ?? fail(`"${key}" is missing`);
+  return asEnum(member(json, key), key, members);
 }
 
 export function isMember<T extends string>(members: readonly T[], value: unknown): value is T {
@@ -133,18 +177,15 @@ export function lenientEnum<T extends string>(
   members: readonly T[],
   fallback: T,
 ): T {
-  const value = member(json, key);
-  return isMember(members, value) ? value : fallback;
+  return asLenientEnum(member(json, key), members, fallback);
 }
 
 export function requiredDateTime(json: JsonObject, key: string): DateTime {
-  return optionalDateTime(json, key) ?? fail(`"${key}" is missing`);
+  return asDateTime(member(json, key), key);
 }
 
 export function optionalDateTime(json: JsonObject, key: string): DateTime | null {
-  const text = optionalText(json, key);
-  if (text === null) return null;
-  return DateTime.tryParse(text) ?? fail(`"${key}" is not a date-time`);
+  return asOptionalDateTime(member(json, key), key);
 }
 
 /** Lenient about the text only: text that does not parse reads as absent. */

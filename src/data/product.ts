@@ -2,14 +2,15 @@ import { cleanLine, cleanLines, cleanOptionalLine, cleanOptionalText } from './c
 import type { DateTime } from './date_time';
 import { frozenList } from './frozen';
 import {
+  asDateTime,
+  asEnum,
+  asLenientEnum,
   asObject,
-  lenientEnum,
-  optionalDateTime,
-  optionalText,
-  requiredDateTime,
-  requiredEnum,
+  asOptionalDateTime,
+  asOptionalText,
+  asText,
+  asTextList,
   requiredText,
-  textListOr,
   type JsonObject,
 } from './json_read';
 
@@ -124,13 +125,14 @@ export class Product {
 
   static fromJson(json: unknown): Product {
     const o = asObject(json, 'A product');
+    const { photo, photos, ingredients, roleSetAt, extraRoles } = o;
     return new Product(
       Object.assign(productCoreFromJson(o, 'id'), {
-        photo: optionalText(o, 'photo'),
-        photos: textListOr(o, 'photos'),
-        ingredients: optionalText(o, 'ingredients'),
-        roleSetAt: optionalDateTime(o, 'roleSetAt'),
-        extraRoles: textListOr(o, 'extraRoles'),
+        photo: asOptionalText(photo, 'photo'),
+        photos: asTextList(photos, 'photos'),
+        ingredients: asOptionalText(ingredients, 'ingredients'),
+        roleSetAt: asOptionalDateTime(roleSetAt, 'roleSetAt'),
+        extraRoles: asTextList(extraRoles, 'extraRoles'),
       }),
     );
   }
@@ -183,17 +185,19 @@ export function toggleRole(
  *  `productId`. Callers add their own fields with Object.assign: a spread into a literal this
  *  wide takes V8's slow path, ten times the cost of the whole read. */
 export function productCoreFromJson(o: JsonObject, idKey: 'id' | 'productId') {
+  const { name, brand, role, region, version, status, addedDate } = o;
+  const { routineTime, roleSource, roleDefault } = o;
   return {
     id: requiredText(o, idKey),
-    name: requiredText(o, 'name'),
-    brand: requiredText(o, 'brand'),
-    role: requiredText(o, 'role'),
-    region: requiredText(o, 'region'),
-    version: optionalText(o, 'version'),
-    status: requiredEnum(o, 'status', kProductStatuses),
-    addedDate: requiredDateTime(o, 'addedDate'),
-    routineTime: lenientEnum(o, 'routineTime', kRoutineTimes, 'both'),
-    roleSource: lenientEnum(o, 'roleSource', kRoleSources, 'userSet'),
-    roleDefault: optionalText(o, 'roleDefault'),
+    name: asText(name, 'name'),
+    brand: asText(brand, 'brand'),
+    role: asText(role, 'role'),
+    region: asText(region, 'region'),
+    version: asOptionalText(version, 'version'),
+    status: asEnum(status, 'status', kProductStatuses),
+    addedDate: asDateTime(addedDate, 'addedDate'),
+    routineTime: asLenientEnum(routineTime, kRoutineTimes, 'both'),
+    roleSource: asLenientEnum(roleSource, kRoleSources, 'userSet'),
+    roleDefault: asOptionalText(roleDefault, 'roleDefault'),
   };
 }

@@ -1,13 +1,13 @@
 import { cleanOptionalText } from './clean_text';
 import type { DateTime } from './date_time';
 import {
+  asBool,
+  asDateTime,
+  asEnum,
   asObject,
-  boolOr,
-  enumOr,
-  optionalText,
-  requiredDateTime,
-  requiredEnum,
-  requiredText,
+  asOptionalEnum,
+  asOptionalText,
+  asText,
 } from './json_read';
 
 export const kObservationTypes = [
@@ -56,14 +56,15 @@ export class SkinResponse {
 
   static fromJson(json: unknown): SkinResponse {
     const o = asObject(json, 'A skin response');
+    const { id, date, observation, severity, note, photo, recordedLate } = o;
     return new SkinResponse({
-      id: requiredText(o, 'id'),
-      date: requiredDateTime(o, 'date'),
-      observation: requiredEnum(o, 'observation', kObservationTypes),
-      severity: enumOr(o, 'severity', kResponseSeverities),
-      note: optionalText(o, 'note'),
-      photo: optionalText(o, 'photo'),
-      recordedLate: boolOr(o, 'recordedLate', false),
+      id: asText(id, 'id'),
+      date: asDateTime(date, 'date'),
+      observation: asEnum(observation, 'observation', kObservationTypes),
+      severity: asOptionalEnum(severity, 'severity', kResponseSeverities),
+      note: asOptionalText(note, 'note'),
+      photo: asOptionalText(photo, 'photo'),
+      recordedLate: asBool(recordedLate, 'recordedLate', false),
     });
   }
 
