@@ -42,6 +42,14 @@ describe('DayMap', () => {
           }
           versions.push([map, model]);
         }
+        // Each version and the first differ under exactly the keys their models differ under.
+        const [first, firstModel] = versions[0]!;
+        for (const [version, model] of versions) {
+          const keys = new Set([...model.keys(), ...firstModel.keys()]);
+          const differ = [...keys].filter((k) => model.get(k) !== firstModel.get(k));
+          expect(version.differentKeys(first).sort()).toEqual(differ.sort());
+          expect(first.differentKeys(version).sort()).toEqual(differ.sort());
+        }
         for (const [version, model] of versions) {
           expect(version.size).toBe(model.size);
           for (const key of ['2026-12-01', '__proto__', '', 'x', 'constructor']) {

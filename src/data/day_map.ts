@@ -133,6 +133,35 @@ export class DayMap<V> {
     return new DayMap(months, this.size - 1);
   }
 
+  /**
+   * The keys under which this map and `other` hold different values (not the same value), a
+   * key of one map alone included. Months the two share are passed over whole, so for a map
+   * and its edit this costs one look per month.
+   */
+  differentKeys(other: DayMap<V>): string[] {
+    const keys: string[] = [];
+    if (other === this) return keys;
+    const differ = (from: Month<V>, to: Month<V> | undefined) => {
+      for (let i = 0; i < from.keys.length; i++) {
+        const key = from.keys[i] as string;
+        const j = to ? to.keys.indexOf(key) : -1;
+        if (j < 0 || to?.values[j] !== from.values[i]) keys.push(key);
+      }
+    };
+    const mine = this.months;
+    const theirs = other.months;
+    for (const [id, month] of mine) {
+      const other = theirs.get(id);
+      if (other !== month) differ(month, other);
+    }
+    for (const [id, month] of theirs) {
+      const own = mine.get(id);
+      if (own === month) continue;
+      for (const key of month.keys) if (!own?.keys.includes(key)) keys.push(key);
+    }
+    return keys;
+  }
+
   *entries(): IterableIterator<[string, V]> {
     for (const { keys, values } of this.months.values()) {
       for (let i = 0; i < keys.length; i++) yield [keys[i] as string, values[i] as V];

@@ -7,6 +7,7 @@ import {
   makeProfile,
   makeRecord,
   makeResponse,
+  photoEntry,
 } from '../test/fixtures';
 import { AppData } from './app_data';
 import { Consents } from './consents';
@@ -90,6 +91,7 @@ const full = makeRecord({
     '2026-04-12': new JournalEntry({ mood: 'dry', note: 'tight' }),
     '2026-04-02': new JournalEntry({ note: 'first week' }),
     '2026-04-05': new JournalEntry({ note: '   ' }),
+    '2026-04-20': photoEntry(['/p/s1.jpg', '/p/s2.jpg'], ['front', 'left']),
   },
   reminders: new RemindersSettings({ morningTime: { hour: 7, minute: 5 }, eveningOn: false }),
   consents: new Consents({ photoAi: false, analytics: false, research: true }),
@@ -125,12 +127,14 @@ describe('buildExportText', () => {
         '2026-04-12 - Redness, moderate',
         '    note: cheeks',
         '',
-        '-- SKIN JOURNAL (2) --',
+        '-- SKIN JOURNAL (3) --',
         'Self-reported, as recorded: never classified or interpreted.',
         '2026-04-02 - (no mood)',
         '    note: first week',
         '2026-04-12 - Dry',
         '    note: tight',
+        '2026-04-20 - (no mood)',
+        '    skin photos: Front, Left',
         '',
         '-- REMINDERS --',
         'AM: 07:05',

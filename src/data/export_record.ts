@@ -3,7 +3,7 @@
 import type { AppData } from './app_data';
 import { kChangeLabels } from './change_entry';
 import { DateTime, kMonthNames } from './date_time';
-import type { SkinFeel } from './journal_entry';
+import { kPhotoAngleLabels, type SkinFeel } from './journal_entry';
 import { unsavedEditsText, type DeadLetter } from './event_outbox';
 import type { ObservationType } from './skin_response';
 import { shareFiles, type SharedFile } from '../platform/share_files';
@@ -178,6 +178,9 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
       : days.flatMap(([day, entry]) => [
           `${day} - ${entry.mood ? kMoodLabels[entry.mood] : '(no mood)'}`,
           ...noteLine(entry.note),
+          ...(entry.photos.length > 0
+            ? [`    skin photos: ${entry.photos.map((p) => kPhotoAngleLabels[p.angle]).join(', ')}`]
+            : []),
         ])),
   ]);
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFolders } from '../platform/memory_folders';
 import { createLocalWipe, photoPathsIn, photosNoLongerNamed } from './local_wipe';
-import { makeChange, makeProduct, makeProfile, makeRecord, makeResponse } from '../test/fixtures';
+import {
+  makeChange,
+  makeProduct,
+  makeProfile,
+  makeRecord,
+  makeResponse,
+  photoEntry,
+} from '../test/fixtures';
 
 const never = () => new Promise<void>(() => undefined);
 const ok = () => Promise.resolve();
@@ -14,8 +21,15 @@ describe('photoPathsIn', () => {
       profile: makeProfile({ photoPath: '/p/me.jpg' }),
       responses: [makeResponse({ photo: '/p/r.jpg' })],
       changes: [makeChange({ photo: '/p/b.jpg' })],
+      journal: { '2026-03-04': photoEntry(['/p/s1.jpg', '/p/r.jpg']) },
     });
-    expect([...photoPathsIn(record)]).toEqual(['/p/a.jpg', '/p/b.jpg', '/p/me.jpg', '/p/r.jpg']);
+    expect([...photoPathsIn(record)]).toEqual([
+      '/p/a.jpg',
+      '/p/b.jpg',
+      '/p/me.jpg',
+      '/p/r.jpg',
+      '/p/s1.jpg',
+    ]);
     expect(photoPathsIn(null).size).toBe(0);
   });
 });
@@ -34,6 +48,27 @@ describe('photosNoLongerNamed', () => {
     const ticked = before.copyWith({ routineLog: { '2026-03-01': ['p-1@am'] } });
     expect(photosNoLongerNamed(before, ticked)).toEqual([]);
     expect(photosNoLongerNamed(null, after)).toEqual([]);
+  });
+
+  it('names a skin photo taken off its day, and none when only a mood changes', () => {
+    const before = makeRecord({
+      products: [makeProduct({ photos: ['/p/shared.jpg'] })],
+      journal: {
+        '2026-03-04': photoEntry(['/p/s1.jpg', '/p/s2.jpg', '/p/shared.jpg']),
+        '2026-04-01': photoEntry(['/p/s3.jpg']),
+      },
+    });
+    const day = before.journal.get('2026-03-04')!;
+    const removed = before.copyWith({
+      journal: before.journal
+        .with('2026-03-04', day.copyWith({ photos: [day.photos[1]!] }))
+        .without('2026-04-01'),
+    });
+    expect(photosNoLongerNamed(before, removed).sort()).toEqual(['/p/s1.jpg', '/p/s3.jpg']);
+    const mood = before.copyWith({
+      journal: before.journal.with('2026-03-04', day.copyWith({ mood: 'good' })),
+    });
+    expect(photosNoLongerNamed(before, mood)).toEqual([]);
   });
 });
 

@@ -35,23 +35,38 @@ export function photoPathsIn(data: AppData | null | undefined): Set<string> {
   add(data.profile.photoPath);
   for (const response of data.responses) add(response.photo);
   for (const change of data.changes) add(change.photo);
+  for (const entry of data.journal.values()) {
+    for (const photo of entry.photos) add(photo.path);
+  }
   return paths;
 }
 
 /** The photos `before` names and `after` does not; nothing when neither names a photo anew. */
 export function photosNoLongerNamed(before: AppData | null, after: AppData): string[] {
   if (before === null) return [];
-  // Ticks and journal days, nearly every edit, touch none of the lists that name photos.
+  const kept = () => photoPathsIn(after);
+  // Ticks and journal days, nearly every edit, touch none of the lists that name photos:
+  // only the days that changed are looked at.
   if (
     before.products === after.products &&
     before.profile === after.profile &&
     before.changes === after.changes &&
     before.responses === after.responses
   ) {
-    return [];
+    if (before.journal === after.journal) return [];
+    const dropped: string[] = [];
+    for (const day of before.journal.differentKeys(after.journal)) {
+      const now = new Set(after.journal.get(day)?.photos.map((p) => p.path));
+      for (const photo of before.journal.get(day)?.photos ?? []) {
+        if (!now.has(photo.path)) dropped.push(photo.path);
+      }
+    }
+    if (dropped.length === 0) return [];
+    const named = kept();
+    return dropped.filter((path) => !named.has(path));
   }
-  const kept = photoPathsIn(after);
-  return [...photoPathsIn(before)].filter((path) => !kept.has(path));
+  const named = kept();
+  return [...photoPathsIn(before)].filter((path) => !named.has(path));
 }
 
 export interface LocalWipeDeps {

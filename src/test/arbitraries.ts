@@ -4,7 +4,7 @@ import { AppData } from '../data/app_data';
 import { ChangeEntry, kChangeTypes } from '../data/change_entry';
 import { Consents } from '../data/consents';
 import { DateTime } from '../data/date_time';
-import { JournalEntry, kSkinFeels } from '../data/journal_entry';
+import { JournalEntry, JournalPhoto, kPhotoAngles, kSkinFeels } from '../data/journal_entry';
 import { kProductStatuses, kRoleSources, kRoutineTimes, Product } from '../data/product';
 import { RemindersSettings } from '../data/reminders_settings';
 import { kObservationTypes, kResponseSeverities, SkinResponse } from '../data/skin_response';
@@ -127,8 +127,16 @@ const remindersArb = fc
   })
   .map((init) => new RemindersSettings(init));
 
+const journalPhotoArb = fc
+  .record({ path: fc.string(), angle: fc.constantFrom(...kPhotoAngles), addedAt: dateTimeArb })
+  .map((init) => new JournalPhoto(init));
+
 const journalEntryArb = fc
-  .record({ mood: fc.option(fc.constantFrom(...kSkinFeels), { nil: null }), note: optText })
+  .record({
+    mood: fc.option(fc.constantFrom(...kSkinFeels), { nil: null }),
+    note: optText,
+    photos: fc.array(journalPhotoArb, { maxLength: 2 }),
+  })
   .map((init) => new JournalEntry(init));
 
 /** Entries as pairs, so a key like "__proto__" is a plain key. */

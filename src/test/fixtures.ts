@@ -2,6 +2,7 @@
 import { AppData, type AppDataInit } from '../data/app_data';
 import { ChangeEntry, type ChangeEntryInit } from '../data/change_entry';
 import { DateTime } from '../data/date_time';
+import { JournalEntry, JournalPhoto, type PhotoAngle } from '../data/journal_entry';
 import { Product, type ProductInit } from '../data/product';
 import { SkinResponse, type SkinResponseInit } from '../data/skin_response';
 import { UserProfile, type UserProfileInit } from '../features/onboarding/user_profile';
@@ -48,6 +49,20 @@ export function makeResponse(overrides: Partial<SkinResponseInit> = {}): SkinRes
 
 export function makeProfile(overrides: UserProfileInit = {}): UserProfile {
   return new UserProfile({ name: 'Ada', createdAt: at('2026-03-01T09:00:00.000'), ...overrides });
+}
+
+/** A day's entry holding skin photos at `paths`, front first then as `angles` says. */
+export function photoEntry(paths: readonly string[], angles: readonly PhotoAngle[] = []) {
+  return new JournalEntry({
+    photos: paths.map(
+      (path, i) =>
+        new JournalPhoto({
+          path,
+          angle: angles[i] ?? 'front',
+          addedAt: at(`2026-03-0${(i % 9) + 1}T09:00:00.000`),
+        }),
+    ),
+  });
 }
 
 export function makeRecord(overrides: Partial<AppDataInit> = {}): AppData {
