@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppShell, type ShellServices } from './app_shell';
 import type { AppData } from './data/app_data';
 import type { AuthState, Session } from './data/auth_service';
@@ -11,12 +11,6 @@ import { kNotificationsPrimedKey } from './data/storage_keys';
 import { MemoryNotifications } from './platform/memory_notifications';
 import { MemoryPreferences } from './platform/memory_preferences';
 import { makeProduct, makeRecord } from './test/fixtures';
-
-beforeAll(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-});
 
 function setup({
   record = makeRecord(),

@@ -719,7 +719,14 @@ const _TabScreen = memo(function TabScreen({
     );
   }
   if (tab === 'journal') {
-    return <TimelineScreen data={data} onData={onData} onReconstruction={onReconstruction} />;
+    return (
+      <TimelineScreen
+        data={data}
+        onData={onData}
+        onReconstruction={onReconstruction}
+        pickPhoto={pickPhoto}
+      />
+    );
   }
   if (tab === 'progress') return <ProgressScreen data={data} />;
   return (

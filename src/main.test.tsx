@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchMarkHtml } from './design/launch_mark_html';
 import { kLaunchHintKey } from './platform/launch_hint';
 import { LocalStore } from './data/local_store';
@@ -24,12 +24,6 @@ vi.mock('./features/onboarding/onboarding_flow', () => ({
     </button>
   ),
 }));
-
-beforeAll(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-});
 
 async function setup({
   stored = null as ReturnType<typeof makeRecord> | null,

@@ -18,3 +18,56 @@ export function CorvaneDialog(props: CorvaneDialogProps) {
 
 /** A dialog's button: a text button, in the tone of what it does. */
 export const DialogAction = TextButton;
+
+/**
+ * A question with two answers: a muted one that only closes, and one that closes and goes
+ * on (in the danger tone when it removes something).
+ */
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  text,
+  cancelLabel,
+  confirmLabel,
+  danger = false,
+  bold = danger,
+  onConfirm,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  danger?: boolean;
+  /** The going-on answer in bold; a danger one is. */
+  bold?: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <CorvaneDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={title}
+      text={text}
+      actions={
+        <>
+          <DialogAction tone="muted" onClick={() => onOpenChange(false)}>
+            {cancelLabel}
+          </DialogAction>
+          <DialogAction
+            tone={danger ? 'danger' : 'primary'}
+            bold={bold}
+            onClick={() => {
+              onOpenChange(false);
+              onConfirm();
+            }}
+          >
+            {confirmLabel}
+          </DialogAction>
+        </>
+      }
+    />
+  );
+}

@@ -1,17 +1,10 @@
 import { useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CorvaneDialog, DialogAction } from './dialog';
 import { CorvaneCard, GlassSheet, Sheet, glassDecoration } from './glass_card';
 import { kPrimary, kSecondaryContainer, kShadowFaint, kShadowSoft } from './theme';
-
-// jsdom has no pointer capture, which the sheet's drag handling uses.
-beforeAll(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-});
 
 describe('glassDecoration', () => {
   it('defaults to radius 20, a 1-wide white border at 85% and the two soft shadows', () => {

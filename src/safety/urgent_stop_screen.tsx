@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Siren } from 'lucide-react';
 import { useBackBlocker } from '../design/back_stack';
-import { CorvaneDialog, DialogAction } from '../design/dialog';
+import { ConfirmDialog } from '../design/dialog';
 import styles from './safety.module.css';
 
 export function UrgentStopScreen({ onDowngrade }: { onDowngrade: () => void }) {
@@ -19,28 +19,15 @@ export function UrgentStopScreen({ onDowngrade }: { onDowngrade: () => void }) {
       <button type="button" className={styles.urgentButton} onClick={() => setAsking(true)}>
         I need a doctor, not emergency services
       </button>
-      <CorvaneDialog
+      <ConfirmDialog
         open={asking}
         onOpenChange={setAsking}
         title="Are you sure?"
         text="Only choose this if you are certain this is not a medical emergency."
-        actions={
-          <>
-            <DialogAction tone="muted" onClick={() => setAsking(false)}>
-              Go back
-            </DialogAction>
-            <DialogAction
-              tone="danger"
-              bold
-              onClick={() => {
-                setAsking(false);
-                onDowngrade();
-              }}
-            >
-              I need a doctor, not emergency services
-            </DialogAction>
-          </>
-        }
+        cancelLabel="Go back"
+        confirmLabel="I need a doctor, not emergency services"
+        danger
+        onConfirm={onDowngrade}
       />
     </div>
   );

@@ -7,11 +7,12 @@ import { at, makeChange, makeProduct, makeRecord, makeResponse } from '../../tes
 import { TimelineScreen } from './timeline_screen';
 
 beforeEach(() => {
-  // The sheet's drag handling captures the pointer, which jsdom lacks.
-  Element.prototype.setPointerCapture ??= () => {};
   vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 16, 10, 0) });
 });
 afterEach(() => vi.useRealTimers());
+
+const pickPhoto = vi.fn(() => Promise.resolve<string | null>(null));
+const kPhotos = { imageUrl: (path: string) => Promise.resolve(`data:image/png;base64,${path}`) };
 
 function setup(data: AppData) {
   const onData = vi.fn<(d: AppData) => void>();
@@ -23,6 +24,8 @@ function setup(data: AppData) {
       data={data}
       onData={onData}
       onReconstruction={onReconstruction}
+      pickPhoto={pickPhoto}
+      photos={kPhotos}
       haptics={haptics}
     />,
   );
@@ -41,6 +44,7 @@ describe('TimelineScreen', () => {
         data={withGood}
         onData={onData}
         onReconstruction={vi.fn()}
+        pickPhoto={pickPhoto}
         haptics={{ lightTap: vi.fn(), selectionTick: vi.fn() }}
       />,
     );

@@ -2,7 +2,7 @@
 // changes and responses logged on it. Only the journal is written here.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Plus } from 'lucide-react';
-import type { RecordProps } from '../../data/app_data';
+import type { Journal, RecordProps } from '../../data/app_data';
 import type { ChangeEntry } from '../../data/change_entry';
 import type { DateTime } from '../../data/date_time';
 import type { SkinFeel } from '../../data/journal_entry';
@@ -13,7 +13,11 @@ import { TextArea } from '../../design/form_controls';
 import { useValueAfterPaint } from '../../design/use_progressive';
 import { OpeningSheet, useSheetOpening } from '../../design/sheet_opening';
 import { capacitorHaptics, type HapticsFacility } from '../../platform/haptics';
+import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { JournalCalendar } from './journal_calendar';
+import { CompareView, type CompareAsk } from './skin_compare';
+import { withDayPhoto, withoutDayPhoto, withPhotoAngle } from './skin_photo_logic';
+import { SkinPhotosCard, type PickPhoto } from './skin_photos';
 import {
   changeDetail,
   dayIndex,
@@ -36,6 +40,9 @@ import styles from './timeline_screen.module.css';
 
 export interface TimelineScreenProps extends RecordProps {
   onReconstruction: (date: DateTime) => void;
+  /** Takes or picks a skin photo. */
+  pickPhoto: PickPhoto;
+  photos?: PhotoFiles;
   haptics?: HapticsFacility;
 }
 
@@ -43,6 +50,8 @@ export function TimelineScreen({
   data,
   onData,
   onReconstruction,
+  pickPhoto,
+  photos = devicePhotoFiles,
   haptics = capacitorHaptics,
 }: TimelineScreenProps) {
   const today = midnight(new Date());
@@ -106,6 +115,8 @@ export function TimelineScreen({
         onData={onData}
         index={index}
         onReconstruction={onReconstruction}
+        pickPhoto={pickPhoto}
+        photos={photos}
       />
     </div>
   );
@@ -119,13 +130,18 @@ const _DaySection = memo(function DaySection({
   onData,
   index,
   onReconstruction,
+  pickPhoto,
+  photos,
 }: RecordProps & {
   day: Date;
   today: boolean;
   index: ReturnType<typeof dayIndex>;
   onReconstruction: (date: DateTime) => void;
+  pickPhoto: PickPhoto;
+  photos: PhotoFiles;
 }) {
   const noteSheet = useSheetOpening();
+  const [comparing, setComparing] = useState<CompareAsk | null>(null);
   const dayIso = dateIso(day);
   const entry = data.journal.get(dayIso) ?? kNoEntry;
   const dayItems = index.itemsOn(dayIso);
@@ -139,6 +155,11 @@ const _DaySection = memo(function DaySection({
     onData(data.copyWith({ journal: withEntry(data.journal, dayIso, next) }));
   }, []);
   const _setMood = (mood: SkinFeel) => _writeEntry(withMood(entry, mood));
+  // Photo edits land on the day they were started on, against the record as it is then.
+  const _editJournal = useCallback((edit: (journal: Journal, day: string) => Journal) => {
+    const { data, onData, dayIso } = latest.current;
+    onData(data.copyWith({ journal: edit(data.journal, dayIso) }));
+  }, []);
 
   let section;
   if (dayItems.length === 0 && !entry.isEmpty) {
@@ -214,7 +235,26 @@ const _DaySection = memo(function DaySection({
           {note !== null ? <Pencil size={16} aria-hidden /> : <Plus size={18} aria-hidden />}
         </button>
       </div>
+      <SkinPhotosCard
+        day={dayIso}
+        dayPhotos={entry.photos}
+        journal={data.journal}
+        photos={photos}
+        pickPhoto={pickPhoto}
+        onAdd={(path, angle) => _editJournal((j, d) => withDayPhoto(j, d, path, angle))}
+        onRemove={(path) => _editJournal((j, d) => withoutDayPhoto(j, d, path))}
+        onAngle={(path, angle) => _editJournal((j, d) => withPhotoAngle(j, d, path, angle))}
+        onCompare={() => setComparing({ angle: entry.photos[0]?.angle })}
+      />
       {section}
+      {comparing && (
+        <CompareView
+          journal={data.journal}
+          photos={photos}
+          asked={comparing}
+          onClose={() => setComparing(null)}
+        />
+      )}
       <OpeningSheet {...noteSheet.sheet} title="Note">
         {({ close }) => (
           <_NoteEditor

@@ -16,7 +16,7 @@ import {
   type OAuthProvider,
 } from '../../data/auth_service';
 import type { DateTime } from '../../data/date_time';
-import { CorvaneDialog, DialogAction } from '../../design/dialog';
+import { ConfirmDialog, CorvaneDialog, DialogAction } from '../../design/dialog';
 import { BusyButton, ErrorText, Spinner, TextButton, TextField } from '../../design/form_controls';
 import { glassDecoration } from '../../design/glass_card';
 import { showSnack } from '../../design/snack';
@@ -238,26 +238,14 @@ export function AccountScreen({
         <p className={styles.disclaimer}>{kDisclaimer}</p>
       </form>
 
-      <CorvaneDialog
+      <ConfirmDialog
         open={under16Open}
         onOpenChange={setUnder16Open}
         title="You need to be 16 or older"
         text="You need to be 16 or older to create a Corvane account. You can keep using the app without one. Your record stays on this device."
-        actions={
-          <>
-            <DialogAction tone="muted" onClick={() => setUnder16Open(false)}>
-              Go back
-            </DialogAction>
-            <DialogAction
-              onClick={() => {
-                setUnder16Open(false);
-                onSkip();
-              }}
-            >
-              Continue without an account
-            </DialogAction>
-          </>
-        }
+        cancelLabel="Go back"
+        confirmLabel="Continue without an account"
+        onConfirm={onSkip}
       />
       {codeEmail != null && (
         <_EmailOtpDialog email={codeEmail} auth={auth} onClose={closeCodeDialog} />

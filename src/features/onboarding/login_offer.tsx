@@ -1,7 +1,7 @@
 // A dialog that offers to sign in, and the login sheet it opens (whose code loads then).
 import { useState } from 'react';
 import { Loaded, lazyPart } from '../../design/chunk_load';
-import { CorvaneDialog, DialogAction } from '../../design/dialog';
+import { ConfirmDialog } from '../../design/dialog';
 import type { UserProfile } from './user_profile';
 
 const LazyLoginSheet = lazyPart(() =>
@@ -34,27 +34,15 @@ export function LoginOffer({
   const [login, setLogin] = useState({ open: false, id: 0, email: '' });
   return (
     <>
-      <CorvaneDialog
+      <ConfirmDialog
         open={open}
         onOpenChange={onOpenChange}
         title={title}
         text={text}
-        actions={
-          <>
-            <DialogAction tone="muted" onClick={() => onOpenChange(false)}>
-              {dismissLabel}
-            </DialogAction>
-            <DialogAction
-              bold
-              onClick={() => {
-                onOpenChange(false);
-                setLogin((l) => ({ open: true, id: l.id + 1, email: email?.() ?? '' }));
-              }}
-            >
-              {signInLabel}
-            </DialogAction>
-          </>
-        }
+        cancelLabel={dismissLabel}
+        confirmLabel={signInLabel}
+        bold
+        onConfirm={() => setLogin((l) => ({ open: true, id: l.id + 1, email: email?.() ?? '' }))}
       />
       {login.id > 0 && (
         <Loaded floating>
