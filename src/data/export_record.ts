@@ -218,15 +218,27 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
   return lines.map((line) => `${line}\n`).join('');
 }
 
-/** Builds both files for one instant and shares them in one action; failures reach the caller. */
+/** A further file of the export made for the same instant: the backup archive. */
+export type ExportArchive = (
+  data: AppData,
+  now: DateTime,
+  notes: ExportNotes,
+) => Promise<SharedFile>;
+
+/**
+ * Builds the files for one instant and shares them in one action: the JSON, the text and,
+ * when `archive` is given, the file it makes. Failures reach the caller.
+ */
 export async function exportRecord(
   data: AppData,
   share: (files: readonly SharedFile[], subject: string) => Promise<void> = shareFiles,
   notes: ExportNotes = {},
+  archive?: ExportArchive,
 ): Promise<void> {
   const now = DateTime.now();
   const names = exportFileNames(now);
   const encoder = new TextEncoder();
+  const extra = archive ? [await archive(data, now, notes)] : [];
   await share(
     [
       {
@@ -239,6 +251,7 @@ export async function exportRecord(
         type: 'text/plain',
         bytes: encoder.encode(buildExportText(data, now, notes)),
       },
+      ...extra,
     ],
     'Corvane export',
   );

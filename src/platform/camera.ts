@@ -3,7 +3,7 @@
 // stands in for it and the picture is kept in the app's own file store.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { kPhotoFolder } from './files';
+import { chooseFile, newPhotoPath } from './files';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -41,11 +41,6 @@ export const nativePhotoCapture: PhotoCapture = {
   },
 };
 
-/** A new file name in the photo folder; never one taken by a photo of the same millisecond. */
-function newPhotoPath(): string {
-  return `${kPhotoFolder}/photo-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.jpg`;
-}
-
 /**
  * The camera leaves its picture in the cache, which the system may empty: it moves into the
  * app's photo folder, where the record's photos live and the wipe finds them all.
@@ -63,25 +58,6 @@ async function intoPhotoFolder(path: string): Promise<string> {
     // The picture is still usable where the camera put it.
     return path;
   }
-}
-
-/** Opens the browser's file picker; resolves with the file, or null when it is dismissed. */
-function chooseFile(source: PhotoSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 /** Width and height after scaling down to `maxWidth`, the aspect ratio kept. */
@@ -110,7 +86,7 @@ async function toJpegBase64(file: File): Promise<string> {
 
 export const webPhotoCapture: PhotoCapture = {
   async pick(source) {
-    const file = await chooseFile(source);
+    const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
     if (!file) return null;
     const data = await toJpegBase64(file);
     const { uri } = await Filesystem.writeFile({

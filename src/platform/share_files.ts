@@ -3,20 +3,12 @@
 // takes them where it can, and otherwise each one is downloaded.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from './files';
 
 export interface SharedFile {
   readonly name: string;
   readonly type: string;
   readonly bytes: Uint8Array;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: a long record would overflow the argument list of one call.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 async function shareNative(files: readonly SharedFile[], subject: string): Promise<void> {
@@ -27,7 +19,7 @@ async function shareNative(files: readonly SharedFile[], subject: string): Promi
       const { uri } = await Filesystem.writeFile({
         path: `export/${file.name}`,
         directory: Directory.Cache,
-        data: toBase64(file.bytes),
+        data: bytesToBase64(file.bytes),
         recursive: true,
       });
       written.push(uri);
