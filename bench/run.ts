@@ -88,7 +88,7 @@ function measure(scale: number): Map<string, number> {
   // Raw and record runs take turns, so the machine's drift weighs on both alike.
   const [parse, read, readRatio] = medians(
     () => JSON.parse(text),
-    () => AppData.fromJson(JSON.parse(text)),
+    () => AppData.fromJsonText(text),
   );
   // Each side writes what was just read: a record just read has no text of its own yet, so
   // its first save writes all of it.
@@ -96,7 +96,7 @@ function measure(scale: number): Map<string, number> {
     (parsed: unknown) => JSON.stringify(parsed),
     (fresh: AppData) => flat(fresh.toJsonText()),
     () => JSON.parse(text) as unknown,
-    () => AppData.fromJson(JSON.parse(text)),
+    () => AppData.fromJsonText(text),
   );
   results.set('fromJson from text', read);
   results.set('toJsonText, first save', write);

@@ -516,3 +516,53 @@ export async function openStepDetails(page: Page, row: Locator): Promise<void> {
   }
   await page.getByRole('button', { name: 'Edit details' }).click();
 }
+
+/** A made-up picture the browser draws: a face-like oval in skin tones, told apart by `n`. */
+export async function skinPicture(page: Page, n: number) {
+  const base64 = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 800;
+    const c = canvas.getContext('2d')!;
+    const ground = c.createRadialGradient(300, 380, 40, 300, 400, 520);
+    ground.addColorStop(0, '#f3d2b8');
+    ground.addColorStop(1, '#8f6a58');
+    c.fillStyle = ground;
+    c.fillRect(0, 0, 600, 800);
+    c.fillStyle = '#e6b393';
+    c.beginPath();
+    c.ellipse(300, 380, 170, 230, 0, 0, Math.PI * 2);
+    c.fill();
+    c.fillStyle = '#c97f6c';
+    for (let i = 0; i < 6 - n * 2; i++) {
+      c.beginPath();
+      c.arc(230 + i * 28, 440 - (i % 2) * 40, 9, 0, Math.PI * 2);
+      c.fill();
+    }
+    c.fillStyle = '#5b3a2e';
+    c.font = 'bold 44px sans-serif';
+    c.fillText(`day ${n}`, 230, 740);
+    return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]!;
+  }, n);
+  return { name: `skin-${n}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** The bytes (base64) of a file the web build keeps in its file store, by its full path. */
+export function storedFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+          get.onsuccess = () => {
+            const content = (get.result as { content?: unknown } | undefined)?.content;
+            resolve(typeof content === 'string' ? content : null);
+          };
+          get.onerror = () => reject(new Error('unreadable file'));
+        };
+      }),
+    path,
+  );
+}

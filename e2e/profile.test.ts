@@ -101,7 +101,7 @@ async function expectWipedToOnboarding(page: Page) {
   });
 }
 
-test('exports a data file and a timeline; the data file reads back as the record', async ({
+test('exports a data file, a timeline and a backup; the data file reads back as the record', async ({
   page,
 }) => {
   const data = fullRecord();
@@ -114,10 +114,11 @@ test('exports a data file and a timeline; the data file reads back as the record
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
   await page.getByRole('button', { name: /Export your record/ }).click();
-  await expect.poll(() => downloads.length).toBe(2);
+  await expect.poll(() => downloads.length).toBe(3);
   expect(downloads.map((d) => d.suggestedFilename())).toEqual([
     'corvane-export-2026-12-20.json',
     'corvane-export-2026-12-20.txt',
+    'Corvane backup 2026-12-20.zip',
   ]);
   const json = JSON.parse(await readFile((await downloads[0]!.path())!, 'utf8')) as {
     exportedAt: string;

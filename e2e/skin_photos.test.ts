@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AppData } from '../src/data/app_data';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import { bottomSheet, openHome, screenshot, storedRecordWhen } from './helpers';
+import { bottomSheet, openHome, screenshot, skinPicture, storedRecordWhen } from './helpers';
 
 // Skin photos on Journal days and the compare view. Wednesday 16 December 2026 in Berlin.
 
@@ -10,36 +10,6 @@ const kToday = '2026-12-16';
 
 interface Stored {
   journal: Record<string, { mood?: string; photos?: { path: string; angle: string }[] }>;
-}
-
-/** A made-up picture the browser draws: a face-like oval in skin tones, told apart by `n`. */
-async function picture(page: Page, n: number) {
-  const base64 = await page.evaluate((n) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 800;
-    const c = canvas.getContext('2d')!;
-    const ground = c.createRadialGradient(300, 380, 40, 300, 400, 520);
-    ground.addColorStop(0, '#f3d2b8');
-    ground.addColorStop(1, '#8f6a58');
-    c.fillStyle = ground;
-    c.fillRect(0, 0, 600, 800);
-    c.fillStyle = '#e6b393';
-    c.beginPath();
-    c.ellipse(300, 380, 170, 230, 0, 0, Math.PI * 2);
-    c.fill();
-    c.fillStyle = '#c97f6c';
-    for (let i = 0; i < 6 - n * 2; i++) {
-      c.beginPath();
-      c.arc(230 + i * 28, 440 - (i % 2) * 40, 9, 0, Math.PI * 2);
-      c.fill();
-    }
-    c.fillStyle = '#5b3a2e';
-    c.font = 'bold 44px sans-serif';
-    c.fillText(`day ${n}`, 230, 740);
-    return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]!;
-  }, n);
-  return { name: `skin-${n}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 async function addPhoto(page: Page, n: number, how: 'Take a photo' | 'Choose from library') {
@@ -56,7 +26,7 @@ async function addPhoto(page: Page, n: number, how: 'Take a photo' | 'Choose fro
         page.waitForEvent('filechooser'),
         sheet.getByRole('button', { name: how }).click(),
       ]);
-      await chooser.setFiles(await picture(page, n));
+      await chooser.setFiles(await skinPicture(page, n));
       await expect(sheet).toBeHidden();
     },
   };

@@ -34,11 +34,13 @@ import {
 } from './features/profile/delete_account_request';
 import { pickPhoto } from './data/photo_picker';
 import { todayIso } from './data/routine_log';
-import { photosNoLongerNamed } from './data/local_wipe';
+import { photoPathsIn, photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { useSheetOpening } from './design/sheet_opening';
 import { showSnack, kSnackMs } from './design/snack';
 import { deleteFileIfPresent } from './platform/files';
+import type { PhotoStore } from './platform/photo_bytes';
+import type { BackupContents } from './data/record_backup';
 import { appTabLease } from './platform/tab_lease';
 import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen, type ShelfScreenProps } from './features/shelf/shelf_screen';
@@ -114,6 +116,9 @@ const LazySkinResponseSheet = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.SkinResponseSheet })),
 );
 
+const LazyRestoreFlow = lazyPart(() =>
+  import('./features/backup/restore_flow').then((m) => ({ default: m.RestoreFlow })),
+);
 const LazyReconstructionScreen = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.ReconstructionScreen })),
 );
@@ -150,6 +155,10 @@ export interface ShellServices {
   safety?: DecisionFetcher;
   /** The delete sheet's operations; the app's own when absent. */
   deletion?: Partial<DeleteAccountOperations>;
+  /** Photo files' bytes for the backup and its restore; the device's own when absent. */
+  photoStore?: PhotoStore;
+  /** The file picker for a backup; the device's own when absent. */
+  pickBackup?: () => Promise<Uint8Array | null>;
 }
 
 /** How long logout waits for queued shelf edits to reach the account. */
@@ -168,6 +177,8 @@ export interface AppShellProps {
   unsaved?: boolean;
   onLogout: (current: AppData) => void;
   onAccountDeleted: () => void;
+  /** A restore from a backup stored another record: the shell starts again with it. */
+  onRecordReplaced?: (record: AppData) => void;
   services?: ShellServices;
 }
 
@@ -208,6 +219,7 @@ export function AppShell({
   unsaved = false,
   onLogout,
   onAccountDeleted,
+  onRecordReplaced,
   services = kAppShellServices,
 }: AppShellProps) {
   const [data, setData] = useState(record);
@@ -502,18 +514,54 @@ export function AppShell({
     return letters?.length ?? 0;
   }, []);
   // The export code loads when the user asks for an export.
-  const _exportRecord = useCallback(async (current: AppData) => {
-    const { sync, store } = servicesRef.current;
-    const [m, unsavedEdits, kept] = await Promise.all([
-      import('./data/export_record'),
-      sync.deadLetters?.().catch(() => []) ?? [],
-      store.kept?.list().catch(() => []) ?? [],
-    ]);
-    await m.exportRecord(current, undefined, {
-      unsavedEdits,
-      keptCopies: kept.map((k) => k.foundAt),
-    });
-  }, []);
+  const _exportRecord = useCallback(
+    async (current: AppData, onProgress: (share: number) => void) => {
+      const { sync, store, photoStore } = servicesRef.current;
+      const [m, backup, unsavedEdits, kept] = await Promise.all([
+        import('./data/export_record'),
+        import('./data/record_backup'),
+        sync.deadLetters?.().catch(() => []) ?? [],
+        store.kept?.list().catch(() => []) ?? [],
+      ]);
+      const archive = backup.backupArchive(
+        (done, total) => onProgress(done / total),
+        photoStore && ((path) => photoStore.read(path)),
+      );
+      await m.exportRecord(
+        current,
+        undefined,
+        { unsavedEdits, keptCopies: kept.map((k) => k.foundAt) },
+        archive,
+      );
+    },
+    [],
+  );
+  const [restoring, setRestoring] = useState(0);
+  const _openRestore = useCallback(() => setRestoring((n) => n + 1), []);
+  const _closeRestore = useCallback(() => setRestoring(0), []);
+  // What waits is written first, so no save of this record lands after the restored one;
+  // the restored record is written as it is, with no events: the account's log stays.
+  const _restoreBackup = useCallback(
+    async (contents: BackupContents) => {
+      const { store, photoStore, deletePhoto } = servicesRef.current;
+      const saver = saverRef.current;
+      await saver?.retry();
+      if (saver?.waiting) throw new Error('The current record could not be written first');
+      const { restoreBackup } = await import('./data/record_backup');
+      const before = dataRef.current;
+      const restored = await restoreBackup(contents, {
+        photos: photoStore,
+        save: (next) => store.save(next),
+      });
+      saver?.dispose();
+      // The replaced record's photos are named by no record now.
+      for (const path of photoPathsIn(before)) {
+        startQuietly(() => (deletePhoto ?? deleteFileIfPresent)(path));
+      }
+      onRecordReplaced?.(restored);
+    },
+    [onRecordReplaced],
+  );
 
   return (
     <div className={styles.shell}>
@@ -540,6 +588,7 @@ export function AppShell({
                     signedIn={t === 'profile' && services.auth.isSignedIn()}
                     countUnsavedEdits={_countUnsavedEdits}
                     exportRecord={_exportRecord}
+                    onRestoreBackup={_openRestore}
                   />
                 </Loaded>
               </main>
@@ -642,6 +691,18 @@ export function AppShell({
           />
         </Loaded>
       )}
+      {restoring > 0 && (
+        <Loaded floating resetKey={restoring}>
+          <LazyRestoreFlow
+            key={restoring}
+            current={data}
+            signedIn={services.auth.isSignedIn()}
+            pick={services.pickBackup}
+            restore={_restoreBackup}
+            onClose={_closeRestore}
+          />
+        </Loaded>
+      )}
       {reconstruction && (
         <Loaded floating resetKey={reconstruction.id}>
           <LazyReconstructionScreen
@@ -689,7 +750,8 @@ interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   onLogout: () => void;
   onDelete: () => void;
   countUnsavedEdits: () => Promise<number>;
-  exportRecord: (data: AppData) => Promise<void>;
+  exportRecord: (data: AppData, onProgress: (share: number) => void) => Promise<void>;
+  onRestoreBackup: () => void;
 }
 
 /**
@@ -704,6 +766,7 @@ const _TabScreen = memo(function TabScreen({
   onDelete,
   countUnsavedEdits,
   exportRecord,
+  onRestoreBackup,
   ...home
 }: TabScreenProps) {
   const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
@@ -739,6 +802,7 @@ const _TabScreen = memo(function TabScreen({
       onRoutineSetupClosed={onShowRoutine}
       pickPhoto={pickPhoto}
       exportRecord={exportRecord}
+      onRestoreBackup={onRestoreBackup}
       countUnsavedEdits={countUnsavedEdits}
     />
   );

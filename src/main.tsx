@@ -25,6 +25,7 @@ import {
 import { RecordNotKeptError } from './data/kept_records';
 import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
+import type { BackupContents } from './data/record_backup';
 import { AppBackground } from './design/app_background';
 import { backDepth, dispatchBack, onBackDepthChange } from './design/back_stack';
 import { watchFocus } from './design/focus_return';
@@ -83,6 +84,9 @@ export interface RootServices {
 const loadOnboarding = () => import('./features/onboarding/onboarding_flow');
 const OnboardingFlow = lazyPart(() =>
   loadOnboarding().then((m) => ({ default: m.OnboardingFlow })),
+);
+const RestoreFlow = lazyPart(() =>
+  import('./features/backup/restore_flow').then((m) => ({ default: m.RestoreFlow })),
 );
 const AccountScreen = lazyPart(() =>
   import('./features/onboarding/account_screen').then((m) => ({ default: m.AccountScreen })),
@@ -269,6 +273,27 @@ export const _AppRoot = function AppRoot({
     setUnsaved(true);
     setRecord(AppData.fresh(profile, shelf.products, shelf.changes));
   }, []);
+  // A record restored from a backup is stored already; a shell it replaces starts afresh.
+  const [shellKey, setShellKey] = useState(0);
+  const _startRestored = useCallback((restored: AppData) => {
+    if (!mounted.current) return;
+    setUnsaved(false);
+    setRecord(restored);
+    setShellKey((k) => k + 1);
+  }, []);
+  const [restoring, setRestoring] = useState(0);
+  const _restoreFirst = useCallback(
+    async (contents: BackupContents) => {
+      const { store, shell } = servicesRef.current;
+      const { restoreBackup } = await import('./data/record_backup');
+      const restored = await restoreBackup(contents, {
+        photos: shell.photoStore,
+        save: (next) => store.save(next),
+      });
+      _startRestored(restored);
+    },
+    [_startRestored],
+  );
 
   const _onOnboardingComplete = useCallback(
     async (profile: UserProfile) => {
@@ -332,8 +357,10 @@ export const _AppRoot = function AppRoot({
     record !== null && !recovering ? (
       <Activity mode={splash ? 'hidden' : 'visible'}>
         <AppShell
+          key={shellKey}
           record={record}
           unsaved={unsaved}
+          onRecordReplaced={_startRestored}
           onLogout={(current) => void _onLogout(current)}
           onAccountDeleted={_onAccountDeleted}
           services={services.shell}
@@ -372,9 +399,22 @@ export const _AppRoot = function AppRoot({
               onComplete={(profile) => void _onOnboardingComplete(profile)}
               AccountStep={AccountStep}
               writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
+              onRestoreBackup={() => setRestoring((n) => n + 1)}
             />
           </Suspense>
         </Loaded>
+        {restoring > 0 && (
+          <Loaded floating resetKey={restoring}>
+            <RestoreFlow
+              key={restoring}
+              current={null}
+              signedIn={false}
+              pick={services.shell.pickBackup}
+              restore={_restoreFirst}
+              onClose={() => setRestoring(0)}
+            />
+          </Loaded>
+        )}
         <CorvaneDialog
           open={restoreFailed !== null}
           // A choice is needed: neither a tap outside, the focus leaving nor back closes it.

@@ -118,8 +118,19 @@ export class AppData {
     return this.copyWith({ routineLog: this.routineLog.with(today, Object.freeze(kept)) });
   }
 
-  /** The record of parsed JSON, which it takes over: nothing may use that JSON afterwards. */
+  /** The record of parsed JSON. Its routine log holds the JSON's day lists and object: the
+   *  JSON must not be changed afterwards. */
   static fromJson(json: unknown): AppData {
+    return AppData.read(json, false);
+  }
+
+  /** The record of its JSON text: as `fromJson(JSON.parse(text))`, and faster. */
+  static fromJsonText(text: string): AppData {
+    return AppData.read(JSON.parse(text), true);
+  }
+
+  /** `owned`: nobody else holds the JSON, so its journal can be read in place. */
+  private static read(json: unknown, owned: boolean): AppData {
     const o = asObject(json, 'The record');
     const profile = member(o, 'profile');
     if (profile === null || profile === undefined) fail('"profile" is missing');
@@ -138,7 +149,7 @@ export class AppData {
         reminders === null || reminders === undefined
           ? undefined
           : RemindersSettings.fromJson(reminders),
-      journal: readJournal(member(o, 'journal')),
+      journal: readJournal(member(o, 'journal'), owned),
     });
   }
 
@@ -234,13 +245,17 @@ function readRoutineLog(value: unknown): RoutineLog {
   return DayMap.adopt(o as Readonly<Record<string, readonly string[]>>, days);
 }
 
-/** Each day's entry is read into the parsed object in place of its JSON, and the journal is
- *  that object. */
-function readJournal(value: unknown): Journal {
+/**
+ * Each day's entry read from its JSON. JSON nobody else holds takes the entries in place of
+ * their JSON and becomes the journal itself, which saves a ten-year journal a copy.
+ */
+function readJournal(value: unknown, owned: boolean): Journal {
   const o = readMap(value, 'journal') as Record<string, unknown> | null;
   if (!o) return DayMap.empty();
   const days = Object.keys(o);
-  for (const day of days) setMember(o, day, JournalEntry.fromJson(o[day]));
+  const read = (day: string) => JournalEntry.fromJson(o[day]);
+  if (!owned) return DayMap.read(days, read);
+  for (const day of days) setMember(o, day, read(day));
   return DayMap.adopt(o as Readonly<Record<string, JournalEntry>>, days);
 }
 

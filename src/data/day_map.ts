@@ -55,6 +55,16 @@ export class DayMap<V> {
     return new DayMap<V>(undefined, keys.length, { object, keys });
   }
 
+  /**
+   * As `fromKeys`, the months grouped only when first needed: the values are kept in a
+   * new object by key, which answers lookups until then.
+   */
+  static read<V>(keys: readonly string[], value: (key: string) => V): DayMap<V> {
+    const object = dictionary<V>();
+    for (const key of keys) object[key] = value(key);
+    return DayMap.adopt(object, keys);
+  }
+
   /** The map of `value(key)` under each of `keys`, which are distinct (an object's own keys),
    *  in their order. */
   static fromKeys<V>(keys: readonly string[], value: (key: string) => V): DayMap<V> {

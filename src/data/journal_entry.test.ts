@@ -50,8 +50,11 @@ describe('a journal entry with skin photos', () => {
     const record = makeRecord({
       journal: { '2026-03-04': photoEntry(['/p/1.jpg', '/p/2.jpg'], ['front', 'right']) },
     });
-    const back = AppData.fromJson(JSON.parse(record.toJsonText()));
+    const json = JSON.parse(record.toJsonText()) as unknown;
+    const back = AppData.fromJson(json);
     expect(back.toJson()).toEqual(record.toJson());
+    // Reading leaves the parsed JSON as it was.
+    expect(json).toEqual(JSON.parse(record.toJsonText()));
     expect(back.journal.get('2026-03-04')?.photos.map((p) => p.angle)).toEqual(['front', 'right']);
   });
 });

@@ -76,7 +76,7 @@ export class LocalStore {
 
 function decode(text: string): AppData | null {
   try {
-    return AppData.fromJson(JSON.parse(text));
+    return AppData.fromJsonText(text);
   } catch {
     return null;
   }

@@ -96,7 +96,7 @@ describe('the backup archive', () => {
     );
     const target = memoryPhotos([]);
     const save = vi.fn(() => Promise.resolve());
-    const restored = await restoreBackup(contents, { ...target, save });
+    const restored = await restoreBackup(contents, { photos: target, save });
     expect(save).toHaveBeenCalledWith(restored);
     // Every photo is written before the record is.
     expect(target.write.mock.invocationCallOrder.at(-1)).toBeLessThan(
@@ -123,7 +123,7 @@ describe('the backup archive', () => {
     expect(contents.record.changes[0]?.photo).toBe('/data/photos/c.jpg');
     const target = memoryPhotos([]);
     const save = () => Promise.reject(new Error('store full'));
-    await expect(restoreBackup(contents, { ...target, save })).rejects.toThrow('store full');
+    await expect(restoreBackup(contents, { photos: target, save })).rejects.toThrow('store full');
     expect(target.write).toHaveBeenCalledTimes(6);
     expect(target.files.size).toBe(0);
   });

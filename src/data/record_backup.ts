@@ -7,6 +7,7 @@ import { DateTime, kMonthNames } from './date_time';
 import { JournalPhoto } from './journal_entry';
 import { isObject } from './json_read';
 import { photoPathsIn } from './local_wipe';
+import { devicePhotoStore, type PhotoStore } from '../platform/photo_bytes';
 import { Product } from './product';
 import { SkinResponse } from './skin_response';
 import {
@@ -134,8 +135,8 @@ export async function buildBackup(
 
 /** The archive as the export's third file, its photos read with `read`. */
 export function backupArchive(
-  read: (path: string) => Promise<Uint8Array>,
   onProgress?: (done: number, total: number) => void,
+  read: (path: string) => Promise<Uint8Array> = (path) => devicePhotoStore.read(path),
 ): ExportArchive {
   return async (data, now, notes) => ({
     name: backupFileName(now),
@@ -242,11 +243,10 @@ export function backupSummary(contents: BackupContents): string {
 }
 
 export interface RestoreDeps {
-  /** Writes a photo file of the app's own; its new path. */
-  write(bytes: Uint8Array, extension: string): Promise<string>;
-  remove(path: string): Promise<void>;
   /** Stores the record as the device's; rejects when the store refuses it. */
   save(record: AppData): Promise<void>;
+  /** Where the photos are written; the device's own when absent. */
+  photos?: Pick<PhotoStore, 'write' | 'remove'>;
 }
 
 /**
@@ -254,16 +254,17 @@ export interface RestoreDeps {
  * failure part-way deletes the photos written so far and leaves the stored record as it was.
  */
 export async function restoreBackup(contents: BackupContents, deps: RestoreDeps): Promise<AppData> {
+  const { photos = devicePhotoStore } = deps;
   const written = new Map<string, string>();
   try {
     for (const [name, bytes] of contents.photos) {
-      written.set(name, await deps.write(bytes, extensionOf(name)));
+      written.set(name, await photos.write(bytes, extensionOf(name)));
     }
     const record = withPhotoPaths(contents.record, (path) => written.get(path) ?? path);
     await deps.save(record);
     return record;
   } catch (error) {
-    for (const path of written.values()) await deps.remove(path).catch(() => undefined);
+    for (const path of written.values()) await photos.remove(path).catch(() => undefined);
     throw error;
   }
 }

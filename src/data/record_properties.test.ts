@@ -12,6 +12,8 @@ describe('the stored form', () => {
       fc.property(appDataArb, (data) => {
         const back = roundTrip(data);
         expect(back).toStrictEqual(data);
+        // The store's way in, which reads its own parse in place.
+        expect(AppData.fromJsonText(data.toJsonText())).toStrictEqual(data);
         expect(JSON.stringify(back.toJson())).toBe(JSON.stringify(data.toJson()));
       }),
       { numRuns: 300 },

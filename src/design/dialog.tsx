@@ -20,12 +20,13 @@ export function CorvaneDialog(props: CorvaneDialogProps) {
 export const DialogAction = TextButton;
 
 /**
- * A question with two answers: a muted one that only closes, and one that closes and goes
- * on (in the danger tone when it removes something).
+ * A question with two answers: a muted one that puts it away, as back and Escape do
+ * (`onCancel`), and one that goes on (`onConfirm`, which puts it away too), in the danger
+ * tone when it removes something.
  */
 export function ConfirmDialog({
   open,
-  onOpenChange,
+  onCancel,
   title,
   text,
   cancelLabel,
@@ -35,7 +36,7 @@ export function ConfirmDialog({
   onConfirm,
 }: {
   open: boolean;
-  onOpenChange: (open: boolean) => void;
+  onCancel: () => void;
   title: string;
   text: string;
   cancelLabel: string;
@@ -48,22 +49,17 @@ export function ConfirmDialog({
   return (
     <CorvaneDialog
       open={open}
-      onOpenChange={onOpenChange}
+      onOpenChange={(next) => {
+        if (!next) onCancel();
+      }}
       title={title}
       text={text}
       actions={
         <>
-          <DialogAction tone="muted" onClick={() => onOpenChange(false)}>
+          <DialogAction tone="muted" onClick={onCancel}>
             {cancelLabel}
           </DialogAction>
-          <DialogAction
-            tone={danger ? 'danger' : 'primary'}
-            bold={bold}
-            onClick={() => {
-              onOpenChange(false);
-              onConfirm();
-            }}
-          >
+          <DialogAction tone={danger ? 'danger' : 'primary'} bold={bold} onClick={onConfirm}>
             {confirmLabel}
           </DialogAction>
         </>

@@ -3,7 +3,7 @@
 // takes them where it can, and otherwise each one is downloaded.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from './files';
+import { bytesToBase64 } from './photo_bytes';
 
 export interface SharedFile {
   readonly name: string;

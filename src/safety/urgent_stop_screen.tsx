@@ -21,13 +21,16 @@ export function UrgentStopScreen({ onDowngrade }: { onDowngrade: () => void }) {
       </button>
       <ConfirmDialog
         open={asking}
-        onOpenChange={setAsking}
+        onCancel={() => setAsking(false)}
         title="Are you sure?"
         text="Only choose this if you are certain this is not a medical emergency."
         cancelLabel="Go back"
         confirmLabel="I need a doctor, not emergency services"
         danger
-        onConfirm={onDowngrade}
+        onConfirm={() => {
+          setAsking(false);
+          onDowngrade();
+        }}
       />
     </div>
   );

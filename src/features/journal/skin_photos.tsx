@@ -276,13 +276,16 @@ export function PhotoViewer({
       </footer>
       <ConfirmDialog
         open={asking}
-        onOpenChange={setAsking}
+        onCancel={() => setAsking(false)}
         title="Remove this photo?"
         text="It is deleted from this phone."
         cancelLabel="Cancel"
         confirmLabel="Remove"
         danger
-        onConfirm={onRemove}
+        onConfirm={() => {
+          setAsking(false);
+          onRemove();
+        }}
       />
     </FullScreenLayer>
   );

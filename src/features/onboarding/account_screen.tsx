@@ -240,12 +240,15 @@ export function AccountScreen({
 
       <ConfirmDialog
         open={under16Open}
-        onOpenChange={setUnder16Open}
+        onCancel={() => setUnder16Open(false)}
         title="You need to be 16 or older"
         text="You need to be 16 or older to create a Corvane account. You can keep using the app without one. Your record stays on this device."
         cancelLabel="Go back"
         confirmLabel="Continue without an account"
-        onConfirm={onSkip}
+        onConfirm={() => {
+          setUnder16Open(false);
+          onSkip();
+        }}
       />
       {codeEmail != null && (
         <_EmailOtpDialog email={codeEmail} auth={auth} onClose={closeCodeDialog} />

@@ -36,13 +36,16 @@ export function LoginOffer({
     <>
       <ConfirmDialog
         open={open}
-        onOpenChange={onOpenChange}
+        onCancel={() => onOpenChange(false)}
         title={title}
         text={text}
         cancelLabel={dismissLabel}
         confirmLabel={signInLabel}
         bold
-        onConfirm={() => setLogin((l) => ({ open: true, id: l.id + 1, email: email?.() ?? '' }))}
+        onConfirm={() => {
+          onOpenChange(false);
+          setLogin((l) => ({ open: true, id: l.id + 1, email: email?.() ?? '' }));
+        }}
       />
       {login.id > 0 && (
         <Loaded floating>

@@ -28,6 +28,8 @@ export interface OnboardingFlowProps {
   now?: () => DateTime;
   /** When the opening mark started, if another mark began it while this code loaded. */
   splashStartedAt?: number;
+  /** Offered on the first screen: a record from a backup file instead of a new one. */
+  onRestoreBackup?: () => void;
 }
 
 export interface OnboardingState {
@@ -99,6 +101,7 @@ export function OnboardingFlow({
   writeInitialProfile,
   now = () => DateTime.now(),
   splashStartedAt,
+  onRestoreBackup,
 }: OnboardingFlowProps) {
   const [state, setState] = useState<OnboardingState>(kInitialOnboarding);
   const update = (changes: Partial<OnboardingState>) => setState((s) => ({ ...s, ...changes }));
@@ -119,7 +122,14 @@ export function OnboardingFlow({
       case 0:
         return <SplashScreen key="splash" startedAt={splashStartedAt} onDone={() => goTo(1)} />;
       case 1:
-        return <IntroScreens key="intro" startAtEnd={introAtEnd} onDone={() => goTo(2)} />;
+        return (
+          <IntroScreens
+            key="intro"
+            startAtEnd={introAtEnd}
+            onDone={() => goTo(2)}
+            onRestoreBackup={onRestoreBackup}
+          />
+        );
       case 2:
         return (
           <AccountStep

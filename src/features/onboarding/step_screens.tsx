@@ -110,9 +110,12 @@ interface Drag {
 export function IntroScreens({
   onDone,
   startAtEnd = false,
+  onRestoreBackup,
 }: {
   onDone: () => void;
   startAtEnd?: boolean;
+  /** A text button under the main one, for a record from a backup file. */
+  onRestoreBackup?: () => void;
 }) {
   const last = introPages.length - 1;
   const [page, setPage] = useState(startAtEnd ? last : 0);
@@ -206,6 +209,11 @@ export function IntroScreens({
       >
         {page < last ? 'Next' : 'Get started'}
       </button>
+      {onRestoreBackup && (
+        <TextButton className={styles.restore} onClick={onRestoreBackup}>
+          Restore from a backup
+        </TextButton>
+      )}
     </div>
   );
 }

@@ -1,32 +1,34 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { DateTime } from '../../data/date_time';
 import { RemindersSettings } from '../../data/reminders_settings';
 import { makeProduct, makeProfile, makeRecord } from '../../test/fixtures';
-import { daysSince, kExportFailed, ProfileScreen, reminderSummary } from './profile_screen';
+import {
+  daysSince,
+  kExportFailed,
+  ProfileScreen,
+  reminderSummary,
+  type ProfileScreenProps,
+} from './profile_screen';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('../../design/snack', () => ({ showSnack: (m: string) => snacks.push(m) }));
-
-beforeAll(() => {
-  // The sheets' drag handling captures the pointer, which jsdom lacks.
-  Element.prototype.setPointerCapture ??= () => {};
-});
 
 const hhmm = (t: { hour: number; minute: number }) =>
   `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 
 function setup(
   data: AppData,
-  exportRecord = vi.fn(() => Promise.resolve()),
+  exportRecord: ProfileScreenProps['exportRecord'] = vi.fn(() => Promise.resolve()),
   signedIn = false,
   countUnsavedEdits?: () => Promise<number>,
 ) {
   const onRoutineSetupClosed = vi.fn();
   const onLogout = vi.fn();
   const onDelete = vi.fn();
+  const onRestoreBackup = vi.fn();
   const photos = { imageUrl: (p: string) => Promise.resolve(`data:image/png;base64,${p}`) };
   const view = render(
     <ProfileScreen
@@ -38,11 +40,12 @@ function setup(
       onRoutineSetupClosed={onRoutineSetupClosed}
       pickPhoto={() => Promise.resolve(null)}
       exportRecord={exportRecord}
+      onRestoreBackup={onRestoreBackup}
       countUnsavedEdits={countUnsavedEdits}
       photos={photos}
     />,
   );
-  return { onRoutineSetupClosed, onLogout, onDelete, exportRecord, view };
+  return { onRoutineSetupClosed, onLogout, onDelete, onRestoreBackup, exportRecord, view };
 }
 
 describe('the profile’s figures', () => {
@@ -139,6 +142,31 @@ describe('ProfileScreen', () => {
     expect(card).toHaveTextContent(sub);
     await userEvent.click(card);
     expect(onDelete).toHaveBeenCalledOnce();
+  });
+
+  it('shows how far an export is, takes no second one meanwhile, and offers a restore', async () => {
+    let progress!: (share: number) => void;
+    let done!: () => void;
+    const exportRecord = vi.fn(
+      (_data: AppData, onProgress: (share: number) => void) =>
+        new Promise<void>((resolve) => {
+          progress = onProgress;
+          done = resolve;
+        }),
+    );
+    const { onRestoreBackup } = setup(makeRecord(), exportRecord);
+    const card = screen.getByRole('button', { name: /Export your record/ });
+    await userEvent.click(card);
+    act(() => progress(0.5));
+    expect(
+      within(card).getByRole('progressbar', { name: 'Preparing your export' }),
+    ).toHaveAttribute('aria-valuenow', '50');
+    await userEvent.click(card);
+    expect(exportRecord).toHaveBeenCalledOnce();
+    await act(async () => done());
+    expect(within(card).queryByRole('progressbar')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Restore from a backup' }));
+    expect(onRestoreBackup).toHaveBeenCalledOnce();
   });
 
   it('says so when the export fails, and only while it is shown', async () => {

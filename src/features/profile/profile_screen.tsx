@@ -20,6 +20,8 @@ import { unsavedEditsText } from '../../data/event_outbox';
 import type { PhotoSource } from '../../data/photo_picker';
 import type { RemindersSettings } from '../../data/reminders_settings';
 import { assetUrl } from '../../design/asset_url';
+import { TextButton } from '../../design/form_controls';
+import { ProgressRing } from '../../design/progress_ring';
 import { showSnack } from '../../design/snack';
 import { formatTimeOfDay } from '../../design/time_format';
 import { usePhotoUrl } from '../../design/use_photo_url';
@@ -73,7 +75,10 @@ export interface ProfileScreenProps extends RecordProps {
   /** Runs when the routine set-up sheet closes, however it closes. */
   onRoutineSetupClosed: () => void;
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
-  exportRecord: (data: AppData) => Promise<void>;
+  /** Shares the export's files; `onProgress` hears how far the backup archive is. */
+  exportRecord: (data: AppData, onProgress: (share: number) => void) => Promise<void>;
+  /** Starts a restore from a backup file. */
+  onRestoreBackup: () => void;
   /** How many edits the account refused for good; none when absent. */
   countUnsavedEdits?: () => Promise<number>;
   photos?: PhotoFiles;
@@ -90,6 +95,7 @@ export function ProfileScreen({
   onRoutineSetupClosed,
   pickPhoto,
   exportRecord,
+  onRestoreBackup,
   countUnsavedEdits,
   photos = devicePhotoFiles,
 }: ProfileScreenProps) {
@@ -121,11 +127,19 @@ export function ProfileScreen({
   };
   const openingOf = (which: Opened) => (opened.last === which ? opened.id : 0);
 
+  // How far an export is, while one is under way: a second tap waits for it.
+  const [exporting, setExporting] = useState<number | null>(null);
   const _export = async () => {
+    if (exporting !== null) return;
+    setExporting(0);
     try {
-      await exportRecord(data);
+      await exportRecord(data, (share) => {
+        if (mounted.current) setExporting(share);
+      });
     } catch {
       if (mounted.current) showSnack(kExportFailed, 4000);
+    } finally {
+      if (mounted.current) setExporting(null);
     }
   };
 
@@ -243,8 +257,12 @@ export function ProfileScreen({
           icon={<Download size={20} aria-hidden />}
           title="Export your record"
           subtitle="Free, anytime: a data file plus a readable timeline."
+          progress={exporting}
           onClick={() => void _export()}
         />
+        <TextButton className={styles.restore} onClick={onRestoreBackup}>
+          Restore from a backup
+        </TextButton>
       </_Section>
       <_EntryCard
         icon={<Trash2 size={20} aria-hidden />}
@@ -418,6 +436,7 @@ function _EntryCard({
   tone = 'primary',
   title,
   subtitle,
+  progress = null,
   onClick,
 }: {
   picture?: string;
@@ -425,10 +444,18 @@ function _EntryCard({
   tone?: 'primary' | 'secondary' | 'danger';
   title: string;
   subtitle: string;
+  /** While its work is under way, how far (0 to 1): a ring stands in for the chevron. */
+  progress?: number | null;
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={styles.entry} data-tone={tone} onClick={onClick}>
+    <button
+      type="button"
+      className={styles.entry}
+      data-tone={tone}
+      aria-busy={progress !== null || undefined}
+      onClick={onClick}
+    >
       <span className={styles.entryTile} data-tone={tone}>
         {picture ? <img src={assetUrl(picture)} alt="" width={30} height={30} /> : icon}
       </span>
@@ -436,7 +463,11 @@ function _EntryCard({
         <span className={styles.entryTitle}>{title}</span>
         <span className={styles.entrySubtitle}>{subtitle}</span>
       </span>
-      <ChevronRight size={18} className={styles.chevron} aria-hidden />
+      {progress === null ? (
+        <ChevronRight size={18} className={styles.chevron} aria-hidden />
+      ) : (
+        <ProgressRing value={progress} size={22} stroke={3} label="Preparing your export" />
+      )}
     </button>
   );
 }
