@@ -117,6 +117,7 @@ const kLayoutJourneys = [
   'products.test.ts',
   'keys.test.ts',
   'tabs.test.ts',
+  'skin_photos.test.ts',
 ];
 
 export default defineConfig<{ textScale: number }>({

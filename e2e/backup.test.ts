@@ -164,5 +164,31 @@ test('a backup of every kind of entry and its photos restores whole on a new pho
   });
   await expect(other.getByText("This file isn't a Corvane backup.")).toBeVisible();
   expect(unpathed(await storedRecord<Stored>(other))).toBe(unpathed(original));
+
+  // A replace goes through: the shell starts again on the backup's record, and the photos
+  // of the record it replaced are deleted.
+  const replaced = photoPaths(await storedRecord<Stored>(other));
+  const [last] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: 'Restore from a backup' }).click(),
+  ]);
+  await last.setFiles({ ...zip, buffer: readFileSync(zipPath) });
+  await other
+    .getByRole('dialog', { name: 'Restore this backup?' })
+    .getByRole('button', { name: 'Restore' })
+    .click();
+  await other
+    .getByRole('dialog', { name: 'Replace your current record?' })
+    .getByRole('button', { name: 'Replace' })
+    .click();
+  await expect(other.getByRole('main', { name: 'Home' })).toBeVisible();
+  const anew = await storedRecordWhen<Stored>(
+    other,
+    (r) => photoPaths(r).length === 2 && !photoPaths(r).includes(replaced[0]!),
+  );
+  expect(unpathed(anew)).toBe(unpathed(original));
+  await expect
+    .poll(() => Promise.all(replaced.map((p) => storedFile(other, p))))
+    .toEqual([null, null]);
   await phone.close();
 });

@@ -138,17 +138,19 @@ function Thumb({
   const url = usePhotoUrl(photo.path, photos);
   const angle = kPhotoAngleLabels[photo.angle];
   return (
-    <button
-      type="button"
-      className={styles.thumb}
-      aria-label={`Skin photo ${index + 1}, ${angle}`}
-      onClick={onOpen}
-    >
-      {url && <img src={url} alt="" />}
+    <>
+      <button
+        type="button"
+        className={styles.thumb}
+        aria-label={`Skin photo ${index + 1}, ${angle}`}
+        onClick={onOpen}
+      >
+        {url && <img src={url} alt="" />}
+      </button>
       <span className={styles.angle} aria-hidden>
         {angle}
       </span>
-    </button>
+    </>
   );
 }
 
