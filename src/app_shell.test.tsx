@@ -10,7 +10,7 @@ import { RemindersSettings } from './data/reminders_settings';
 import { kNotificationsPrimedKey } from './data/storage_keys';
 import { MemoryNotifications } from './platform/memory_notifications';
 import { MemoryPreferences } from './platform/memory_preferences';
-import { makeProduct, makeRecord } from './test/fixtures';
+import { makeProduct, makeProfile, makeRecord } from './test/fixtures';
 
 function setup({
   record = makeRecord(),
@@ -19,8 +19,12 @@ function setup({
   deletion,
   flushOutbox,
   auth = { isSignedIn: () => false },
+  more = {},
+  onRecordReplaced,
 }: {
   auth?: ShellServices['auth'];
+  more?: Partial<ShellServices>;
+  onRecordReplaced?: (record: AppData) => void;
   record?: AppData;
   permitted?: boolean;
   primed?: boolean;
@@ -49,6 +53,7 @@ function setup({
     notifications,
     auth,
     deletion,
+    ...more,
   };
   const onLogout = vi.fn();
   const onAccountDeleted = vi.fn();
@@ -57,6 +62,7 @@ function setup({
       record={record}
       onLogout={onLogout}
       onAccountDeleted={onAccountDeleted}
+      onRecordReplaced={onRecordReplaced}
       services={services}
     />,
   );
@@ -289,5 +295,40 @@ describe('AppShell reminders primer', () => {
     expect(await prefs.get(kNotificationsPrimedKey)).toBeNull();
     expect(facility.ops()).not.toContain('scheduleWeekly');
     expect(saves).toEqual([]);
+  });
+});
+
+describe('AppShell restore from a backup', () => {
+  it('stores the backup’s record as it is, makes no events, and drops the old photos', async () => {
+    const backup = makeRecord({ products: [makeProduct({ id: 'p-9', name: 'Restored Balm' })] });
+    const json = JSON.stringify({ exportedAt: '2026-12-19T10:00:00.000', record: backup.toJson() });
+    const deleted: string[] = [];
+    const onRecordReplaced = vi.fn();
+    const { saves, diffs } = setup({
+      primed: true,
+      record: makeRecord({ profile: makeProfile({ photoPath: '/photos/me.jpg' }) }),
+      auth: { isSignedIn: () => true },
+      onRecordReplaced,
+      more: {
+        pickBackup: () => Promise.resolve(new TextEncoder().encode(json)),
+        deletePhoto: (path) => (deleted.push(path), Promise.resolve()),
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Restore from a backup' }));
+    const ask = await screen.findByRole('dialog', { name: 'Restore this backup?' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Restore' }));
+    const replace = await screen.findByRole('dialog', { name: 'Replace your current record?' });
+    expect(replace).toHaveTextContent("Your account's shelf history is not changed.");
+    const eventsBefore = diffs.length;
+    await userEvent.click(within(replace).getByRole('button', { name: 'Replace' }));
+    await waitFor(() => expect(onRecordReplaced).toHaveBeenCalledOnce());
+    const restored = onRecordReplaced.mock.calls[0]![0] as AppData;
+    expect(restored.products.map((p) => p.name)).toEqual(['Restored Balm']);
+    expect(saves.at(-1)).toBe(restored);
+    await waitFor(() => expect(deleted).toEqual(['/photos/me.jpg']));
+    // No edit went through the saver, which is where events are made.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(diffs.length).toBe(eventsBefore);
   });
 });
