@@ -313,6 +313,9 @@ describe('payloads', () => {
       'roleSource',
       'roleSetAt',
       'extraRoles',
+      'openedDate',
+      'paoMonths',
+      'bestBefore',
     ]);
     expect(payload.roleSetAt).toBe(roleSetAt);
     expect(payload.name).toBe(product.name);
@@ -427,6 +430,40 @@ describe('_fold', () => {
     expect(products.map((p) => [p.id, p.name, p.status])).toEqual([
       ['p-1', 'Replaced', 'dropped'],
       ['p-2', makeProduct().name, 'active'],
+    ]);
+  });
+
+  it('carries when a product was opened and how long it keeps, and an edit can clear them', () => {
+    const kept = makeProduct({
+      id: 'p-1',
+      openedDate: '2026-03-03',
+      paoMonths: 12,
+      bestBefore: '2027-01-31',
+      barcode: '4006381333931',
+    });
+    const opened = _fold([row('product_added', productAddedPayload(kept))]).products[0]!;
+    expect([opened.openedDate, opened.paoMonths, opened.bestBefore, opened.barcode]).toEqual([
+      '2026-03-03',
+      12,
+      '2027-01-31',
+      '4006381333931',
+    ]);
+    const older = { ...productEditedPayload(kept), name: 'Renamed' } as Record<string, unknown>;
+    delete older['openedDate'];
+    delete older['paoMonths'];
+    delete older['bestBefore'];
+    const { products } = _fold([
+      row('product_added', productAddedPayload(kept)),
+      // An edit from an older version leaves them; one that clears a date clears it; a value
+      // this version cannot read is dropped, not the shelf.
+      row('product_edited', older),
+      row('product_edited', {
+        ...productEditedPayload(kept.copyWith({ openedDate: null })),
+        paoMonths: 'a year',
+      }),
+    ]);
+    expect(products.map((p) => [p.name, p.openedDate, p.paoMonths, p.bestBefore])).toEqual([
+      [kept.name, null, null, '2027-01-31'],
     ]);
   });
 

@@ -25,7 +25,10 @@ import {
   kRoleSources,
   kRoutineTimes,
   Product,
+  keepingFromJson,
+  keepingJson,
   productCoreFromJson,
+  type ProductKeeping,
 } from './product';
 import { EventLogError, type EventLogBackend, type EventRow } from '../platform/event_log_backend';
 import {
@@ -146,6 +149,7 @@ export function productAddedPayload(p: Product): Record<string, unknown> {
     roleSource: p.roleSource,
     roleDefault: p.roleDefault,
     extraRoles: [...p.extraRoles],
+    ...keepingJson(p),
   };
 }
 
@@ -159,6 +163,10 @@ export function productEditedPayload(p: Product): Record<string, unknown> {
     roleSource: p.roleSource,
     roleSetAt: (p.roleSetAt ?? p.addedDate).toIso(),
     extraRoles: [...p.extraRoles],
+    // Always written, null when unset, so clearing one reaches the other devices too.
+    openedDate: p.openedDate,
+    paoMonths: p.paoMonths,
+    bestBefore: p.bestBefore,
   };
 }
 
@@ -194,7 +202,10 @@ export function _editedFields(old: Product, next: Product): boolean {
     old.role !== next.role ||
     !sameTexts(old.extraRoles, next.extraRoles) ||
     old.routineTime !== next.routineTime ||
-    old.roleSource !== next.roleSource
+    old.roleSource !== next.roleSource ||
+    old.openedDate !== next.openedDate ||
+    old.paoMonths !== next.paoMonths ||
+    old.bestBefore !== next.bestBefore
   );
 }
 
@@ -209,10 +220,28 @@ function changeTypeFromText(text: string): ChangeType {
   return type ?? fail(`"changeType" ${text} is not a known change type`);
 }
 
+/**
+ * How long a product keeps, as an event carries it: lenient, since a value this version
+ * cannot read should not cost the whole shelf. Only the members present are given.
+ */
+function looseKeeping(o: JsonObject): ProductKeeping {
+  const out: Record<string, unknown> = {};
+  for (const key of ['openedDate', 'paoMonths', 'bestBefore', 'barcode'] as const) {
+    if (!Object.hasOwn(o, key)) continue;
+    try {
+      out[key] = keepingFromJson({ [key]: member(o, key) })[key] ?? null;
+    } catch {
+      out[key] = null;
+    }
+  }
+  return out as ProductKeeping;
+}
+
 function productFromAdded(o: JsonObject): Product {
   return new Product(
     Object.assign(productCoreFromJson(o, 'productId'), {
       extraRoles: looseTextList(o, 'extraRoles') ?? kEmptyList,
+      ...looseKeeping(o),
     }),
   );
 }
@@ -229,6 +258,8 @@ function productAfterEdit(old: Product, o: JsonObject): Product {
     roleSource: isMember(kRoleSources, roleSource) ? roleSource : old.roleSource,
     roleSetAt: optionalDateTime(o, 'roleSetAt') ?? old.roleSetAt,
     extraRoles: looseTextList(o, 'extraRoles') ?? old.extraRoles,
+    // An edit from an older version carries none of them: each one absent stays.
+    ...looseKeeping(o),
   });
 }
 

@@ -43,6 +43,9 @@ const full = makeRecord({
       extraRoles: ['Mask', 'Other'],
       status: 'paused',
       addedDate: at('2026-04-02T21:00:00.000'),
+      openedDate: '2026-04-03',
+      paoMonths: 6,
+      barcode: '4006381333931',
     }),
   ],
   changes: [
@@ -113,7 +116,7 @@ describe('buildExportText', () => {
         '',
         '-- PRODUCTS (2) --',
         'Gel Wash · Acme · Cleanser · Active · added 2026-03-01',
-        'Retinal ·  · Treatment, Mask, Other · Paused · added 2026-04-02',
+        'Retinal ·  · Treatment, Mask, Other · Paused · added 2026-04-02 · opened 2026-04-03 · use within 6 months of opening · barcode 4006381333931',
         '',
         '-- CHANGE LOG (3) --',
         '2026-04-03 - Changed frequency: Retinal (frequency weekly → twice weekly)',

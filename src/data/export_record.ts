@@ -134,6 +134,11 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
             [p.role, ...p.extraRoles].join(', '),
             kStatusTexts[p.status],
             `added ${_fmtDate(p.addedDate)}`,
+            // Only what is known, after the fields every product has.
+            ...(p.openedDate !== null ? [`opened ${p.openedDate}`] : []),
+            ...(p.paoMonths !== null ? [`use within ${p.paoMonths} months of opening`] : []),
+            ...(p.bestBefore !== null ? [`best before ${p.bestBefore}`] : []),
+            ...(p.barcode !== null ? [`barcode ${p.barcode}`] : []),
           ].join(' · '),
         ),
   );

@@ -10,9 +10,11 @@ import {
   asOptionalText,
   asText,
   asTextList,
+  fail,
   requiredText,
   type JsonObject,
 } from './json_read';
+import { readDay } from './use_by';
 
 export const kProductStatuses = ['active', 'paused', 'dropped'] as const;
 export type ProductStatus = (typeof kProductStatuses)[number];
@@ -53,6 +55,10 @@ export interface ProductInit {
   readonly roleDefault?: string | null;
   readonly roleSetAt?: DateTime | null;
   readonly extraRoles?: readonly string[];
+  readonly openedDate?: string | null;
+  readonly paoMonths?: number | null;
+  readonly bestBefore?: string | null;
+  readonly barcode?: string | null;
 }
 
 export interface ProductChanges {
@@ -67,6 +73,10 @@ export interface ProductChanges {
   readonly extraRoles?: readonly string[] | null;
   /** True: `ingredients` becomes absent, whatever `ingredients` says. */
   readonly clearIngredients?: boolean;
+  /** The day it was opened and the months it keeps after; null clears each. */
+  readonly openedDate?: string | null;
+  readonly paoMonths?: number | null;
+  readonly bestBefore?: string | null;
 }
 
 export class Product {
@@ -87,6 +97,14 @@ export class Product {
   readonly roleDefault: string | null;
   readonly roleSetAt: DateTime | null;
   readonly extraRoles: readonly string[];
+  /** The day the product was opened (YYYY-MM-DD). */
+  readonly openedDate: string | null;
+  /** The period after opening printed on it, in months. */
+  readonly paoMonths: number | null;
+  /** The best-before day printed on the package (YYYY-MM-DD). */
+  readonly bestBefore: string | null;
+  /** The package's barcode, digits only. */
+  readonly barcode: string | null;
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -105,6 +123,10 @@ export class Product {
     this.roleDefault = cleanOptionalLine(init.roleDefault);
     this.roleSetAt = init.roleSetAt ?? null;
     this.extraRoles = frozenList(cleanLines(init.extraRoles));
+    this.openedDate = init.openedDate ?? null;
+    this.paoMonths = init.paoMonths ?? null;
+    this.bestBefore = init.bestBefore ?? null;
+    this.barcode = init.barcode ?? null;
     Object.freeze(this);
   }
 
@@ -120,6 +142,10 @@ export class Product {
       roleSource: changes.roleSource ?? this.roleSource,
       roleSetAt: changes.roleSetAt ?? this.roleSetAt,
       extraRoles: changes.extraRoles ?? this.extraRoles,
+      // Given, even as null, replaces: these three are cleared in the sheets.
+      openedDate: changes.openedDate !== undefined ? changes.openedDate : this.openedDate,
+      paoMonths: changes.paoMonths !== undefined ? changes.paoMonths : this.paoMonths,
+      bestBefore: changes.bestBefore !== undefined ? changes.bestBefore : this.bestBefore,
     });
   }
 
@@ -127,13 +153,17 @@ export class Product {
     const o = asObject(json, 'A product');
     const { photo, photos, ingredients, roleSetAt, extraRoles } = o;
     return new Product(
-      Object.assign(productCoreFromJson(o, 'id'), {
-        photo: asOptionalText(photo, 'photo'),
-        photos: asTextList(photos, 'photos'),
-        ingredients: asOptionalText(ingredients, 'ingredients'),
-        roleSetAt: asOptionalDateTime(roleSetAt, 'roleSetAt'),
-        extraRoles: asTextList(extraRoles, 'extraRoles'),
-      }),
+      Object.assign(
+        productCoreFromJson(o, 'id'),
+        {
+          photo: asOptionalText(photo, 'photo'),
+          photos: asTextList(photos, 'photos'),
+          ingredients: asOptionalText(ingredients, 'ingredients'),
+          roleSetAt: asOptionalDateTime(roleSetAt, 'roleSetAt'),
+          extraRoles: asTextList(extraRoles, 'extraRoles'),
+        },
+        keepingFromJson(o),
+      ),
     );
   }
 
@@ -155,8 +185,65 @@ export class Product {
       roleDefault: this.roleDefault,
       roleSetAt: this.roleSetAt?.toIso() ?? null,
       extraRoles: this.extraRoles,
+      ...keepingJson(this),
     };
   }
+}
+
+export type ProductKeeping = Pick<
+  ProductInit,
+  'openedDate' | 'paoMonths' | 'bestBefore' | 'barcode'
+>;
+
+const kBarcode = /^\d{6,14}$/;
+
+const kNotKept: ProductKeeping = Object.freeze({
+  openedDate: null,
+  paoMonths: null,
+  bestBefore: null,
+  barcode: null,
+});
+
+function optionalDay(value: unknown, key: string): string | null {
+  const text = asOptionalText(value, key);
+  if (text !== null && !readDay(text)) fail(`"${key}" is not a day`);
+  return text;
+}
+
+/** How long a product keeps, and its barcode, as read from the record and the account's log. */
+export function keepingFromJson(o: JsonObject): ProductKeeping {
+  const { openedDate, paoMonths, bestBefore, barcode } = o;
+  // Most products carry none of them.
+  if (openedDate == null && paoMonths == null && bestBefore == null && barcode == null) {
+    return kNotKept;
+  }
+  if (
+    paoMonths != null &&
+    (typeof paoMonths !== 'number' ||
+      !Number.isInteger(paoMonths) ||
+      paoMonths < 1 ||
+      paoMonths > 120)
+  ) {
+    fail('"paoMonths" is not a number of months');
+  }
+  const code = asOptionalText(barcode, 'barcode');
+  if (code !== null && !kBarcode.test(code)) fail('"barcode" is not a barcode');
+  return {
+    openedDate: optionalDay(openedDate, 'openedDate'),
+    paoMonths: (paoMonths as number | null | undefined) ?? null,
+    bestBefore: optionalDay(bestBefore, 'bestBefore'),
+    barcode: code,
+  };
+}
+
+/** The members of `keepingFromJson` that are set; none of them when unset. */
+export function keepingJson(p: ProductKeeping): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  if (p.openedDate != null) json['openedDate'] = p.openedDate;
+  if (p.paoMonths != null) json['paoMonths'] = p.paoMonths;
+  if (p.bestBefore != null) json['bestBefore'] = p.bestBefore;
+  if (p.barcode != null) json['barcode'] = p.barcode;
+  return json;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { kPaoMonths } from '../data/use_by';
 // fast-check generators of whole records, for round-trip and fuzz tests.
 import fc from 'fast-check';
 import { AppData } from '../data/app_data';
@@ -61,6 +62,10 @@ export const productArb: fc.Arbitrary<Product> = fc
     roleDefault: optText,
     roleSetAt: optDateTime,
     extraRoles: fc.array(text, { maxLength: 3 }),
+    openedDate: fc.option(dayKey, { nil: null }),
+    paoMonths: fc.option(fc.constantFrom(...kPaoMonths), { nil: null }),
+    bestBefore: fc.option(dayKey, { nil: null }),
+    barcode: fc.option(fc.stringMatching(/^\d{8,13}$/), { nil: null }),
   })
   .map((init) => new Product(init));
 
