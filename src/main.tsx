@@ -22,7 +22,7 @@ import {
   type CloudSyncService,
   type ShelfAndChanges,
 } from './data/cloud_sync_service';
-import { RecordNotKeptError } from './data/kept_records';
+import { RecordNotKeptError } from './data/record_not_kept';
 import { appLocalStore, type LocalStore } from './data/local_store';
 import { wipeLocalRecord } from './data/local_wipe';
 import type { BackupContents } from './data/record_backup';

@@ -42,6 +42,16 @@ export function readDigits(text: string, at: number, length: number): number {
   return value;
 }
 
+/** The year, month (1 to 12) and day of a day key, or null when it is no calendar day. */
+export function readDay(text: string): { year: number; month: number; day: number } | null {
+  if (text.length !== 10 || text[4] !== '-' || text[7] !== '-') return null;
+  const year = readDigits(text, 0, 4);
+  const month = readDigits(text, 5, 2);
+  const day = readDigits(text, 8, 2);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

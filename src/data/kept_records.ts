@@ -4,15 +4,16 @@
 import type { AppFolders } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
 import { DateTime } from './date_time';
+import { kKeptFolder, RecordNotKeptError } from './record_not_kept';
 import { kUnreadableAppDataKey } from './storage_keys';
+
+export { kKeptFolder, RecordNotKeptError };
 
 /** How many unreadable records are kept; older ones go as a new one comes. */
 export const kKeptRecordLimit = 3;
 /** The list of copies kept in the preferences store, newest first. */
 export const kKeptRecordsKey = 'corvane_kept_records_v1';
 const kKeptCopyPrefix = 'corvane_kept_record_';
-/** The folder of copies too large for the preferences store. */
-export const kKeptFolder = 'kept';
 
 export interface KeptRecord {
   /** When the unreadable record was found, local time; null for a copy from before times were kept. */
@@ -21,14 +22,6 @@ export interface KeptRecord {
   /** The preferences key or the file path of the copy. */
   readonly ref: string;
   readonly hash: string;
-}
-
-/** No copy of an unreadable record could be written: nothing may replace it. */
-export class RecordNotKeptError extends Error {
-  constructor(cause: unknown) {
-    super('An unreadable record could not be copied aside', { cause });
-    this.name = 'RecordNotKeptError';
-  }
 }
 
 /** FNV-1a over the text's code units: tells a copy already kept from a new one. */

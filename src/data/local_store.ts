@@ -1,7 +1,8 @@
 import { deviceFolders } from '../platform/files';
 import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { AppData } from './app_data';
-import { createKeptRecords, type KeptRecords } from './kept_records';
+import type { KeptRecords, KeptRecordsDeps } from './kept_records';
+import { RecordNotKeptError } from './record_not_kept';
 import { kAppDataKey } from './storage_keys';
 
 export { kAppDataKey } from './storage_keys';
@@ -26,7 +27,7 @@ export class LocalStore {
   constructor(
     private readonly prefs: PreferencesStore,
     /** Where unreadable documents are copied; the preferences store alone when absent. */
-    readonly kept: KeptRecords = createKeptRecords({ prefs, files: kNoFolders }),
+    readonly kept: KeptRecords = lazyKeptRecords({ prefs, files: kNoFolders }),
   ) {}
 
   save(record: AppData): Promise<void> {
@@ -82,6 +83,28 @@ function decode(text: string): AppData | null {
   }
 }
 
+/**
+ * The copies of unreadable records, their code loaded when first used: only an unreadable
+ * record, the export and the wipe need it. A load that fails keeps nothing, so it is told as
+ * a copy that could not be made: nothing may replace the record.
+ */
+function lazyKeptRecords(deps: KeptRecordsDeps): KeptRecords {
+  let made: Promise<KeptRecords> | null = null;
+  const kept = () =>
+    (made ??= import('./kept_records').then(
+      (m) => m.createKeptRecords(deps),
+      (e: unknown) => {
+        made = null;
+        throw new RecordNotKeptError(e);
+      },
+    ));
+  return {
+    keep: async (text) => (await kept()).keep(text),
+    list: async () => (await kept()).list(),
+    removeFiles: async () => (await kept()).removeFiles(),
+  };
+}
+
 const kNoFolders = {
   writeText: () => Promise.reject(new Error('No file store')),
   readText: () => Promise.reject(new Error('No file store')),
@@ -93,5 +116,5 @@ const kNoFolders = {
 /** The app's one store: saves must share one queue to keep their order. */
 export const appLocalStore = new LocalStore(
   capacitorPreferences,
-  createKeptRecords({ prefs: capacitorPreferences, files: deviceFolders }),
+  lazyKeptRecords({ prefs: capacitorPreferences, files: deviceFolders }),
 );

@@ -1,6 +1,6 @@
 // Removes what the app keeps on the device: photo files, the preferences store and reminders.
 import { deleteFileIfPresent, deviceFolders, kPhotoFolder } from '../platform/files';
-import { kKeptFolder } from './kept_records';
+import { kKeptFolder } from './record_not_kept';
 import type { AppData } from './app_data';
 import { appLocalStore } from './local_store';
 import { NotificationService } from './notification_service';

@@ -1,5 +1,5 @@
 import { cleanLine, cleanLines, cleanOptionalLine, cleanOptionalText } from './clean_text';
-import type { DateTime } from './date_time';
+import { readDay, type DateTime } from './date_time';
 import { frozenList } from './frozen';
 import {
   asDateTime,
@@ -14,7 +14,6 @@ import {
   requiredText,
   type JsonObject,
 } from './json_read';
-import { readDay } from './use_by';
 
 export const kProductStatuses = ['active', 'paused', 'dropped'] as const;
 export type ProductStatus = (typeof kProductStatuses)[number];

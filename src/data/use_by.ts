@@ -1,23 +1,13 @@
 // When an opened product is past its time: the period after opening printed on the jar
 // (6M, 12M…) counted from the day it was opened, or the best-before date on the package,
 // whichever comes first. Days are calendar days (YYYY-MM-DD); facts only, no advice.
-import { daysInMonth, readDigits } from './date_time';
+import { daysInMonth, readDay } from './date_time';
 
 /** The periods after opening the open-jar symbol prints, in months. */
 export const kPaoMonths = [3, 6, 9, 12, 18, 24, 36] as const;
 
 /** A use-by day this close, or closer, counts as soon. */
 export const kSoonDays = 30;
-
-/** The year, month (1 to 12) and day of a day key, or null when it is no calendar day. */
-export function readDay(text: string): { year: number; month: number; day: number } | null {
-  if (text.length !== 10 || text[4] !== '-' || text[7] !== '-') return null;
-  const year = readDigits(text, 0, 4);
-  const month = readDigits(text, 5, 2);
-  const day = readDigits(text, 8, 2);
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (year: number, month: number, day: number) =>
