@@ -445,6 +445,14 @@ describe('a cancelled provider sign-in', () => {
     expect(f.signOuts()).toBe(1);
     f.release();
     await new Promise((r) => setTimeout(r, 0));
+    // Handed over again by the cancelled page's window: still nothing under it, ended again.
+    f.signIn('late');
+    expect(abandonedSessionUser()).toBe('late');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(f.signOuts()).toBe(2);
+    f.release();
+    // The user's own sign-in ends the watch.
+    beginSignIn();
     expect(abandonedSessionUser()).toBeNull();
   });
 

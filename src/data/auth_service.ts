@@ -352,19 +352,36 @@ export function abandonProviderSignIn(
   beginSignIn();
   const watch: Abandoned = { stop: new AbortController(), user: null };
   abandoned = watch;
-  markSignInAbandoned(Date.now() + windowMs);
+  const until = Date.now() + windowMs;
+  markSignInAbandoned(until);
+  const end = async () => {
+    // Not from inside the client's own event: it would wait on itself.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      await auth.signOut();
+    } catch {
+      // The local session goes even when the server does not answer.
+    }
+  };
   waitForNewSignIn(auth, windowMs, watch.stop.signal).then(
     async (session) => {
       watch.user = session.user?.id ?? null;
-      // Not from inside the client's own event: it would wait on itself.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      try {
-        await auth.signOut();
-      } catch {
-        // The local session goes even when the server does not answer.
-      } finally {
-        if (abandoned === watch) abandoned = null;
-      }
+      // The cancelled page's window may hand the same session over again after it was
+      // ended: it stays abandoned, and is ended again, until the window closes or the user
+      // starts a sign-in of their own.
+      const unsubscribe = auth.onAuthStateChange(({ event, session: again }) => {
+        if (event === 'signedIn' && again?.user?.id === watch.user) void end();
+      });
+      const done = () => {
+        unsubscribe();
+        if (abandoned === watch) {
+          abandoned = null;
+          markSignInAbandoned(null);
+        }
+      };
+      watch.stop.signal.addEventListener('abort', done, { once: true });
+      setTimeout(done, Math.max(0, until - Date.now()));
+      await end();
     },
     () => {
       if (abandoned === watch) {
