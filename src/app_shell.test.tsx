@@ -304,19 +304,22 @@ describe('AppShell restore from a backup', () => {
     const json = JSON.stringify({ exportedAt: '2026-12-19T10:00:00.000', record: backup.toJson() });
     const deleted: string[] = [];
     const onRecordReplaced = vi.fn();
+    const pickBackup = vi.fn(() => Promise.resolve(new TextEncoder().encode(json)));
     const { saves, diffs } = setup({
       primed: true,
       record: makeRecord({ profile: makeProfile({ photoPath: '/photos/me.jpg' }) }),
       auth: { isSignedIn: () => true },
       onRecordReplaced,
       more: {
-        pickBackup: () => Promise.resolve(new TextEncoder().encode(json)),
+        pickBackup,
         deletePhoto: (path) => (deleted.push(path), Promise.resolve()),
       },
     });
     await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Restore from a backup' }));
+    // A double tap opens one file picker, not a second over the first.
+    await userEvent.dblClick(await screen.findByRole('button', { name: 'Restore from a backup' }));
     const ask = await screen.findByRole('dialog', { name: 'Restore this backup?' });
+    expect(pickBackup).toHaveBeenCalledOnce();
     await userEvent.click(within(ask).getByRole('button', { name: 'Restore' }));
     const replace = await screen.findByRole('dialog', { name: 'Replace your current record?' });
     expect(replace).toHaveTextContent("Your account's shelf history is not changed.");

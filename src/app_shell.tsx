@@ -536,9 +536,10 @@ export function AppShell({
     },
     [],
   );
-  const [restoring, setRestoring] = useState(0);
-  const _openRestore = useCallback(() => setRestoring((n) => n + 1), []);
-  const _closeRestore = useCallback(() => setRestoring(0), []);
+  // One flow at a time: a second tap while its file picker is open changes nothing.
+  const [restoring, setRestoring] = useState(false);
+  const _openRestore = useCallback(() => setRestoring(true), []);
+  const _closeRestore = useCallback(() => setRestoring(false), []);
   // What waits is written first, so no save of this record lands after the restored one;
   // the restored record is written as it is, with no events: the account's log stays.
   const _restoreBackup = useCallback(
@@ -691,10 +692,9 @@ export function AppShell({
           />
         </Loaded>
       )}
-      {restoring > 0 && (
-        <Loaded floating resetKey={restoring}>
+      {restoring && (
+        <Loaded floating>
           <LazyRestoreFlow
-            key={restoring}
             current={data}
             signedIn={services.auth.isSignedIn()}
             pick={services.pickBackup}

@@ -281,7 +281,8 @@ export const _AppRoot = function AppRoot({
     setRecord(restored);
     setShellKey((k) => k + 1);
   }, []);
-  const [restoring, setRestoring] = useState(0);
+  // One flow at a time: a second tap while its file picker is open changes nothing.
+  const [restoring, setRestoring] = useState(false);
   const _restoreFirst = useCallback(
     async (contents: BackupContents) => {
       const { store, shell } = servicesRef.current;
@@ -399,19 +400,18 @@ export const _AppRoot = function AppRoot({
               onComplete={(profile) => void _onOnboardingComplete(profile)}
               AccountStep={AccountStep}
               writeInitialProfile={(name) => services.auth.writeInitialProfile(name)}
-              onRestoreBackup={() => setRestoring((n) => n + 1)}
+              onRestoreBackup={() => setRestoring(true)}
             />
           </Suspense>
         </Loaded>
-        {restoring > 0 && (
-          <Loaded floating resetKey={restoring}>
+        {restoring && (
+          <Loaded floating>
             <RestoreFlow
-              key={restoring}
               current={null}
               signedIn={false}
               pick={services.shell.pickBackup}
               restore={_restoreFirst}
-              onClose={() => setRestoring(0)}
+              onClose={() => setRestoring(false)}
             />
           </Loaded>
         )}

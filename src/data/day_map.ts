@@ -210,8 +210,9 @@ export class DayMap<V> {
   jsonText(json: (value: V) => unknown = asItIs): string {
     // An untouched object read from the store, with its months together, is its own text.
     const source = this.#months === undefined ? this.#source : undefined;
-    if (source && json === asItIs && monthsTogether(source.keys)) {
-      return (this.#sourceText ??= JSON.stringify(source.object));
+    if (source && json === asItIs) {
+      if (this.#sourceText !== undefined) return this.#sourceText;
+      if (monthsTogether(source.keys)) return (this.#sourceText = JSON.stringify(source.object));
     }
     let texts = kMonthTexts.get(json);
     if (!texts) kMonthTexts.set(json, (texts = new WeakMap()));

@@ -3,6 +3,7 @@ import { DayMap } from '../../data/day_map';
 import { JournalEntry, type PhotoAngle } from '../../data/journal_entry';
 import { at, photoEntry } from '../../test/fixtures';
 import {
+  canCompare,
   comparePick,
   daysApartLabel,
   photoDaysBetween,
@@ -69,6 +70,13 @@ describe('the compare view', () => {
       '2026-06-12',
     ]);
     expect(byAngle.get('left')?.map((p) => p.photo.path)).toEqual(['/c.jpg', '/e.jpg']);
+    expect(canCompare(j)).toBe(true);
+    // Two photos, but of two angles: nothing to set side by side.
+    expect(
+      canCompare(
+        journal({ '2026-06-12': [['/a.jpg', 'front']], '2026-06-13': [['/b.jpg', 'left']] }),
+      ),
+    ).toBe(false);
   });
 
   it.each([

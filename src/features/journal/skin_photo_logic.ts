@@ -72,9 +72,16 @@ export function photosByAngle(journal: Journal): ReadonlyMap<PhotoAngle, readonl
   return byAngle;
 }
 
-/** Whether any angle has two photos to set side by side. */
-export function canCompare(byAngle: ReadonlyMap<PhotoAngle, readonly DayPhoto[]>): boolean {
-  for (const list of byAngle.values()) if (list.length >= 2) return true;
+/** Whether any angle has two photos to set side by side; stops at the first such pair, as
+ *  it runs on every journal edit. */
+export function canCompare(journal: Journal): boolean {
+  const seen = new Set<PhotoAngle>();
+  for (const entry of journal.values()) {
+    for (const photo of entry.photos) {
+      if (seen.has(photo.angle)) return true;
+      seen.add(photo.angle);
+    }
+  }
   return false;
 }
 

@@ -19,7 +19,7 @@ import { OpeningSheet, useSheetOpening } from '../../design/sheet_opening';
 import { showSnack } from '../../design/snack';
 import { usePhotoUrl } from '../../design/use_photo_url';
 import type { PhotoFiles } from '../../platform/photo_files';
-import { addedLabel, canCompare, dayLabel, photosByAngle } from './skin_photo_logic';
+import { addedLabel, canCompare, dayLabel } from './skin_photo_logic';
 import styles from './skin_photos.module.css';
 
 export type PickPhoto = (options: { source: PhotoSource }) => Promise<string | null>;
@@ -52,7 +52,7 @@ export const SkinPhotosCard = memo(function SkinPhotosCard({
 }: SkinPhotosCardProps) {
   const adding = useSheetOpening();
   const [viewing, setViewing] = useState<string | null>(null);
-  const comparable = useMemo(() => canCompare(photosByAngle(journal)), [journal]);
+  const comparable = useMemo(() => canCompare(journal), [journal]);
   const viewed = dayPhotos.find((p) => p.path === viewing) ?? null;
   const full = dayPhotos.length >= kMaxDayPhotos;
   return (
