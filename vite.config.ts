@@ -20,7 +20,16 @@ const kOcrFiles: Record<string, string> = {
   'tesseract-core-relaxedsimd-lstm.wasm.js':
     'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
   'eng.traineddata.gz': 'node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+  // The barcode reader for browsers without a detector of their own, beside them.
+  'zxing_reader.wasm': 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
 };
+
+const contentType = (file: string) =>
+  file.endsWith('.wasm')
+    ? 'application/wasm'
+    : file.endsWith('.gz')
+      ? 'application/octet-stream'
+      : 'text/javascript';
 
 function ocrFiles(emit: boolean): Plugin {
   return {
@@ -29,10 +38,7 @@ function ocrFiles(emit: boolean): Plugin {
       server.middlewares.use('/ocr', (req, res, next) => {
         const source = kOcrFiles[(req.url ?? '').replace(/^\//, '').split('?')[0] ?? ''];
         if (!source) return next();
-        res.setHeader(
-          'Content-Type',
-          source.endsWith('.gz') ? 'application/octet-stream' : 'text/javascript',
-        );
+        res.setHeader('Content-Type', contentType(source));
         res.end(readFileSync(`${root}${source}`));
       });
     },

@@ -26,6 +26,22 @@ export const kMonthNames: readonly string[] = [
   'December',
 ];
 
+/** Their three-letter forms. */
+export const kMonthShort = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
 export function daysInMonth(year: number, month: number): number {
   if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
   return kMonthDays[month - 1] ?? 0;

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { answering } from '../test/answering_client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import {
@@ -11,17 +12,6 @@ import {
 afterEach(() => vi.useRealTimers());
 
 const kBase = 'https://obf.example';
-
-/** A client answering every request with `body` (text as is, anything else as JSON). */
-function answering(body: unknown, status = 200) {
-  const calls: string[] = [];
-  const client = vi.fn((url: string | URL | Request) => {
-    calls.push(String(url));
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return Promise.resolve(new Response(text, { status }));
-  }) as unknown as typeof fetch;
-  return { client, calls };
-}
 
 const search = (body: unknown, status = 200) =>
   fetchProductSearchResults({ query: 'q', baseUrl: kBase, client: answering(body, status).client });

@@ -42,6 +42,22 @@ export async function fetchProductSearchResults({
   baseUrl,
   client = fetch,
 }: ProductSearchOptions): Promise<ProductSearchResult[]> {
+  return readSearchResults(
+    await getProductDbJson(productSearchUrl(query, baseUrl), client, (status) => {
+      throw new Error(`product search endpoint returned ${status}`);
+    }),
+  );
+}
+
+/**
+ * One GET of the product database and its decoded body, all within the 8 s time-out.
+ * A status other than 200 goes to `onStatus`, whose answer is returned in the body's place.
+ */
+export async function getProductDbJson(
+  url: string,
+  client: typeof fetch,
+  onStatus: (status: number) => unknown,
+): Promise<unknown> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -49,12 +65,10 @@ export async function fetchProductSearchResults({
     abort.abort();
   }, kSearchTimeoutMs);
   try {
-    const response = await client(productSearchUrl(query, baseUrl), { signal: abort.signal });
-    if (response.status !== 200) {
-      throw new Error(`product search endpoint returned ${response.status}`);
-    }
+    const response = await client(url, { signal: abort.signal });
+    if (response.status !== 200) return onStatus(response.status);
     // The body counts towards the time-out too.
-    return readSearchResults(await response.json());
+    return (await response.json()) as unknown;
   } catch (e) {
     if (timedOut) throw new ProductSearchTimeoutError();
     throw e;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, daysBetween, useByDay, useByState } from './use_by';
+import { addMonths, daysBetween, keepsUntil, keepingState } from './use_by';
 
 const facts = (openedDate: string | null, paoMonths: number | null, bestBefore: string | null) => ({
   openedDate,
@@ -21,7 +21,7 @@ describe('the use-by day', () => {
     ['no dates at all', null, null, null, null],
     ['a best before that is no day', '2026-03-03', 6, '2026-02-30', '2026-09-03'],
   ])('%s', (_case, opened, months, best, expected) => {
-    expect(useByDay(facts(opened, months, best))).toBe(expected);
+    expect(keepsUntil(facts(opened, months, best))).toBe(expected);
   });
 
   it('counts calendar days, so a clock change moves no threshold', () => {
@@ -36,6 +36,6 @@ describe('the use-by day', () => {
     ['on the day', '2026-09-03', 'soon'],
     ['the day after', '2026-09-04', 'past'],
   ])('stands %s', (_case, today, state) => {
-    expect(useByState(facts('2026-03-03', 6, null), today)).toEqual({ day: '2026-09-03', state });
+    expect(keepingState(facts('2026-03-03', 6, null), today)).toEqual({ day: '2026-09-03', state });
   });
 });

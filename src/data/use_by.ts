@@ -1,7 +1,7 @@
 // When an opened product is past its time: the period after opening printed on the jar
 // (6M, 12M…) counted from the day it was opened, or the best-before date on the package,
 // whichever comes first. Days are calendar days (YYYY-MM-DD); facts only, no advice.
-import { daysInMonth, readDay } from './date_time';
+import { daysInMonth, kMonthShort, readDay } from './date_time';
 
 /** The periods after opening the open-jar symbol prints, in months. */
 export const kPaoMonths = [3, 6, 9, 12, 18, 24, 36] as const;
@@ -30,7 +30,7 @@ export interface UseByFacts {
 }
 
 /** The earlier of opened + period and best before; null when neither is known. */
-export function useByDay(product: UseByFacts): string | null {
+export function keepsUntil(product: UseByFacts): string | null {
   const { openedDate, paoMonths, bestBefore } = product;
   const opened =
     openedDate !== null && paoMonths !== null ? addMonths(openedDate, paoMonths) : null;
@@ -40,7 +40,7 @@ export function useByDay(product: UseByFacts): string | null {
   return best < opened ? best : opened;
 }
 
-export type UseByState = 'fine' | 'soon' | 'past';
+export type KeepingState = 'fine' | 'soon' | 'past';
 
 /** Whole calendar days from `from` to `to` (day keys), counted on dates, not hours. */
 export function daysBetween(from: string, to: string): number {
@@ -53,12 +53,45 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** How `today` (a day key) stands to the product's use-by day, or null with no use-by day. */
-export function useByState(
+export function keepingState(
   product: UseByFacts,
   today: string,
-): { day: string; state: UseByState } | null {
-  const day = useByDay(product);
+): { day: string; state: KeepingState } | null {
+  const day = keepsUntil(product);
   if (day === null) return null;
   const left = daysBetween(today, day);
   return { day, state: left < 0 ? 'past' : left <= kSoonDays ? 'soon' : 'fine' };
+}
+
+/** "3 Sep 2026" for a day key; "3 Sep" without the year. */
+export function dayLabel(day: string, withYear = true): string {
+  const parts = readDay(day);
+  if (!parts) return day;
+  const short = `${parts.day} ${kMonthShort[parts.month - 1] ?? ''}`;
+  return withYear ? `${short} ${parts.year}` : short;
+}
+
+/** The detail line: "Opened 3 Mar 2026 · use by 3 Sep 2026", or the half that is known. */
+export function keepingLine(product: UseByFacts): string | null {
+  const day = keepsUntil(product);
+  const opened = product.openedDate !== null && readDay(product.openedDate) !== null;
+  if (opened && product.openedDate !== null) {
+    const text = `Opened ${dayLabel(product.openedDate)}`;
+    return day === null ? text : `${text} · use by ${dayLabel(day)}`;
+  }
+  return day === null ? null : `Use by ${dayLabel(day)}`;
+}
+
+/** The step row's badge: within 30 days "Use by 3 Sep", after it "Past its use-by date". */
+export function keepingBadge(product: UseByFacts, today: string): string | null {
+  const state = keepingState(product, today);
+  if (state === null || state.state === 'fine') return null;
+  return state.state === 'past' ? 'Past its use-by date' : `Use by ${dayLabel(state.day, false)}`;
+}
+
+/** Home's notice, counting the products past their use-by date. */
+export function pastUseByNotice(count: number): string {
+  return count === 1
+    ? '1 product is past its use-by date'
+    : `${count} products are past their use-by date`;
 }

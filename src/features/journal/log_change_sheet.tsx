@@ -38,6 +38,7 @@ import {
 } from './log_change_logic';
 import { SavedCard } from './saved_card';
 import styles from './journal_sheets.module.css';
+import { PickerInput } from '../../design/picker_input';
 import { showPicker } from '../../design/show_picker';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
@@ -262,17 +263,14 @@ export function LogChangeContent({
             <button type="button" className={styles.dateButton} onClick={_openPicker}>
               {dateLabel(_date, _isToday)}
             </button>
-            <input
+            <PickerInput
               ref={picker}
               type="date"
-              className={styles.picker}
-              tabIndex={-1}
-              aria-hidden
               min={kFirstDay}
               max={dayValue(now)}
               value={dayValue(_date)}
-              onChange={(e) => {
-                const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+              onValue={(value) => {
+                const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
                 if (!m) return;
                 const picked = DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
                 if (dayValue(picked) < kFirstDay || dayValue(picked) > dayValue(now)) return;

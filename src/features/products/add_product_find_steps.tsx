@@ -1,6 +1,6 @@
-// The add sheet's first two steps: how to find the product, and the search.
+// The add sheet's first steps: how to find the product, and the search.
 import type { ReactNode } from 'react';
-import { Camera, ChevronRight, Keyboard, Search } from 'lucide-react';
+import { Camera, ChevronRight, Keyboard, ScanBarcode, Search } from 'lucide-react';
 import type { ProductSearchResult } from '../../data/product_search_client';
 import { Spinner, TextButton, TextField } from '../../design/form_controls';
 import { kPrimary } from '../../design/theme';
@@ -9,7 +9,7 @@ import styles from './add_product_sheet.module.css';
 export function MethodStep({
   onChoose,
 }: {
-  onChoose: (way: 'search' | 'photo' | 'manual') => void;
+  onChoose: (way: 'search' | 'scan' | 'photo' | 'manual') => void;
 }) {
   return (
     <div className={styles.methods}>
@@ -19,6 +19,12 @@ export function MethodStep({
         badge="Recommended"
         subtitle="Find it in the product database"
         onClick={() => onChoose('search')}
+      />
+      <_MethodRow
+        icon={<ScanBarcode size={22} aria-hidden />}
+        title="Scan the barcode"
+        subtitle="Point the camera at the barcode"
+        onClick={() => onChoose('scan')}
       />
       <_MethodRow
         icon={<Camera size={22} aria-hidden />}

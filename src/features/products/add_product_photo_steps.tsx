@@ -1,11 +1,12 @@
 // The add sheet's photo step and the details step the photos fill in.
-import { Camera, ScanText, X } from 'lucide-react';
+import { Camera, ScanBarcode, ScanText, X } from 'lucide-react';
 import type { PhotoTarget } from '../../data/photo_match_client';
 import { LabelledTextField, Spinner } from '../../design/form_controls';
 import { kPrimary } from '../../design/theme';
 import { usePhotoUrl } from '../../design/use_photo_url';
 import type { PhotoFiles } from '../../platform/photo_files';
-import type { FieldKey, ProductFields } from './product_logic';
+import type { FieldKey, KeepingEdits, ProductFields } from './product_logic';
+import { KeepingFields } from './product_fields';
 import styles from './add_product_sheet.module.css';
 
 export type PhotoShots = Readonly<Record<PhotoTarget, string | null>>;
@@ -100,6 +101,11 @@ export interface DetailsStepProps {
   photos: PhotoFiles;
   reading: boolean;
   readNotes: readonly string[];
+  keeping: KeepingEdits;
+  onKeeping: (keeping: KeepingEdits) => void;
+  today: string;
+  /** Over the fields when they came from the product database. */
+  lookupNote?: boolean;
 }
 
 export function DetailsStep({
@@ -109,9 +115,24 @@ export function DetailsStep({
   photos,
   reading,
   readNotes,
+  keeping,
+  onKeeping,
+  today,
+  lookupNote = false,
 }: DetailsStepProps) {
   return (
     <div className={styles.column}>
+      {lookupNote && (
+        <div className={styles.readNote} role="status">
+          <div className={styles.readTitle}>
+            <ScanBarcode size={18} color={kPrimary} aria-hidden />
+            <span>Check what we found</span>
+          </div>
+          <p className={styles.readText}>
+            Filled in from the product database. Check it, then continue.
+          </p>
+        </div>
+      )}
       {shots.length > 0 && (
         <>
           <div className={styles.thumbs}>
@@ -141,6 +162,12 @@ export function DetailsStep({
         placeholder="Type or paste the ingredient list…"
         value={fields.ingredients}
         onChange={(text) => onField('ingredients', text)}
+      />
+      <KeepingFields
+        keeping={keeping}
+        onChange={onKeeping}
+        today={today}
+        chipsClassName={styles.chips}
       />
     </div>
   );

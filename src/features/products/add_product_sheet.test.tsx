@@ -60,6 +60,8 @@ function setup({
   const search = vi.fn(ops.fetchProductSearchResults ?? (() => Promise.resolve([])));
   const pick = vi.fn(ops.pickPhoto ?? (() => Promise.resolve(null)));
   const match = vi.fn(ops.fetchPhotoMatch ?? (() => Promise.resolve(read({}))));
+  const scan = vi.fn(ops.scanBarcode ?? (() => Promise.resolve({ kind: 'cancelled' } as const)));
+  const lookUp = vi.fn(ops.fetchProductByBarcode ?? (() => Promise.resolve(null)));
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const content = (open: boolean) => (
     <AddProductContent
@@ -70,6 +72,8 @@ function setup({
       pickPhoto={pick}
       fetchPhotoMatch={match}
       fetchProductSearchResults={search}
+      scanBarcode={scan}
+      fetchProductByBarcode={lookUp}
       discardPhoto={ops.discardPhoto}
       open={open}
       isOpen={() => open}
@@ -144,6 +148,8 @@ describe('the search step', () => {
       pickPhoto: vi.fn(),
       fetchPhotoMatch: vi.fn(),
       fetchProductSearchResults: search,
+      scanBarcode: vi.fn(),
+      fetchProductByBarcode: vi.fn(),
       isOpen: () => true,
       close: vi.fn(),
     };
@@ -519,5 +525,125 @@ describe('saving', () => {
     expect(close).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the barcode step', () => {
+  const code = (c: string) => () => Promise.resolve({ kind: 'code', code: c } as const);
+  const setDay = (name: RegExp, day: string) =>
+    fireEvent.change(button(name).parentElement!.querySelector('input[type="date"]')!, {
+      target: { value: day },
+    });
+
+  it('fills the details from the database, then keeps the code and the dates on the product', async () => {
+    const lookUp = vi.fn(() =>
+      Promise.resolve({ name: 'Night Cream', brand: 'Aveno', ingredients: 'Aqua, Glycerin' }),
+    );
+    const { user, saved } = setup({
+      ops: { scanBarcode: code('4006000111222'), fetchProductByBarcode: lookUp },
+    });
+    await user.click(button(/^Scan the barcode/));
+    expect(title()).toBe('Scan the barcode');
+    await user.click(button('Scan the barcode'));
+    expect(lookUp.mock.calls).toEqual([[{ code: '4006000111222' }]]);
+    expect(title()).toBe('Enter details');
+    expect(
+      screen.getByText('Filled in from the product database. Check it, then continue.'),
+    ).toBeInTheDocument();
+    expect(field('Brand')).toHaveValue('Aveno');
+    expect(field('Product name')).toHaveValue('Night Cream');
+    expect(field('Ingredients')).toHaveValue('Aqua, Glycerin');
+    // A day after today is refused; the months chip toggles.
+    setDay(/^Opened on/, '2026-12-17');
+    expect(button(/^Opened on/)).toHaveAccessibleName('Opened on: Not set');
+    setDay(/^Opened on/, '2026-03-03');
+    await user.click(button('12M'));
+    await user.click(button('6M'));
+    setDay(/^Best before/, '2027-01-31');
+    await user.click(button('Continue'));
+    expect(title()).toBe('What does it do?');
+    await user.click(button('Continue'));
+    await user.click(button('Add to shelf'));
+    expect(saved()?.toJson()).toMatchObject({
+      name: 'Night Cream',
+      openedDate: '2026-03-03',
+      paoMonths: 6,
+      bestBefore: '2027-01-31',
+      barcode: '4006000111222',
+    });
+  });
+
+  it.each([
+    [
+      'not in the database',
+      () => Promise.resolve(null),
+      "This barcode isn't in the product database yet.",
+    ],
+    [
+      'offline',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      "Couldn't reach the product database. Try entering it yourself instead.",
+    ],
+  ])('offers the way out when the code is %s, with the code kept', async (_, lookUp, text) => {
+    const { user, saved } = setup({
+      ops: { scanBarcode: code('12345670'), fetchProductByBarcode: lookUp },
+    });
+    await user.click(button(/^Scan the barcode/));
+    await user.click(button('Scan the barcode'));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(button('Scan again')).toBeEnabled();
+    await user.click(button('Enter it yourself →'));
+    expect(field('Product name')).toHaveValue('');
+    expect(screen.queryByText(/from the product database/)).toBeNull();
+    await user.type(field('Product name'), 'Gel');
+    await user.click(button('Continue'));
+    await user.click(roleRow('Mask'));
+    await user.click(button('Continue'));
+    await user.click(button('Add to shelf'));
+    expect(saved()?.barcode).toBe('12345670');
+  });
+
+  it('warns of a code already on the shelf, says when no code was read, and ignores a cancel', async () => {
+    const onShelf = makeProduct({ name: 'Aveno Night Cream', barcode: '0012345678905' });
+    const answers = [
+      { kind: 'cancelled' } as const,
+      { kind: 'none' } as const,
+      { kind: 'code', code: '012345678905' } as const,
+    ];
+    const lookUp = vi.fn(() => Promise.resolve(null));
+    const { user } = setup({
+      data: makeRecord({ products: [onShelf] }),
+      ops: { scanBarcode: () => Promise.resolve(answers.shift()!), fetchProductByBarcode: lookUp },
+    });
+    await user.click(button(/^Scan the barcode/));
+    await user.click(button('Scan the barcode'));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    await user.click(button('Scan the barcode'));
+    expect(screen.getByText(/Couldn't read a barcode in that photo/)).toBeInTheDocument();
+    await user.click(button('Scan again'));
+    expect(screen.getByText('Already on your shelf')).toBeInTheDocument();
+    expect(screen.getByText('Aveno Night Cream')).toBeInTheDocument();
+    expect(lookUp).not.toHaveBeenCalled();
+    await user.click(button('Add another one'));
+    expect(lookUp.mock.calls).toEqual([[{ code: '012345678905' }]]);
+  });
+
+  it('drops a scanned code when the product is found another way', async () => {
+    const { user, saved } = setup({
+      ops: {
+        scanBarcode: code('12345670'),
+        fetchProductByBarcode: () => Promise.resolve({ name: 'Gel', brand: '', ingredients: null }),
+      },
+    });
+    await user.click(button(/^Scan the barcode/));
+    await user.click(button('Scan the barcode'));
+    expect(title()).toBe('Enter details');
+    await user.click(button('Back'));
+    await user.click(button('Back'));
+    await typeManually(user, 'Gel');
+    await user.click(roleRow('Mask'));
+    await user.click(button('Continue'));
+    await user.click(button('Add to shelf'));
+    expect(saved()?.barcode).toBeNull();
   });
 });

@@ -6,7 +6,10 @@ import type { RecordProps } from '../../data/app_data';
 import type { PhotoMatchSuggestion, PhotoTarget } from '../../data/photo_match_client';
 import type { PhotoSource } from '../../data/photo_picker';
 import { toggleRole, type RoutineTime } from '../../data/product';
+import type { BarcodeProduct } from '../../data/product_lookup_client';
 import type { ProductSearchResult } from '../../data/product_search_client';
+import { todayIso } from '../../data/routine_log';
+import type { BarcodeScan } from '../../platform/barcode_scanner';
 import { suggestRole } from '../../data/role_suggestion';
 import { CorvaneDialog, DialogAction } from '../../design/dialog';
 import { FooterButton, FooterText, StepSheet } from '../../design/step_sheet';
@@ -14,19 +17,23 @@ import { showSnack } from '../../design/snack';
 import { devicePhotoFiles, type PhotoFiles } from '../../platform/photo_files';
 import { usePhotoDrafts } from '../../design/use_photo_drafts';
 import { MethodStep, SearchStep } from './add_product_find_steps';
+import { kScanIdle, ScanStep, type ScanState } from './add_product_scan_step';
 import { DetailsStep, PhotoStep, type PhotoShots } from './add_product_photo_steps';
 import { DoneStep, RoleStep, TimeStep, type RoleChoice } from './add_product_role_steps';
 import {
   activeSameRoleProducts,
   fillField,
+  kNoKeeping,
   kProductSheetHandle,
+  productWithBarcode,
   withNewProduct,
   type FieldKey,
+  type KeepingEdits,
   type ProductFields,
 } from './product_logic';
 import { OpeningSheet, type OpeningSheetProps } from '../../design/sheet_opening';
 
-export type _Step = 'method' | 'search' | 'photo' | 'manual' | 'role' | 'time' | 'done';
+export type _Step = 'method' | 'search' | 'scan' | 'photo' | 'manual' | 'role' | 'time' | 'done';
 
 export interface AddProductOperations {
   pickPhoto: (options: { source: PhotoSource }) => Promise<string | null>;
@@ -35,6 +42,10 @@ export interface AddProductOperations {
     target: PhotoTarget;
   }) => Promise<PhotoMatchSuggestion>;
   fetchProductSearchResults: (options: { query: string }) => Promise<ProductSearchResult[]>;
+  /** Reads a package's barcode with the camera. */
+  scanBarcode: () => Promise<BarcodeScan>;
+  /** The product database's product for a code; null when it does not know it. */
+  fetchProductByBarcode: (options: { code: string }) => Promise<BarcodeProduct | null>;
   /** Deletes a photo the sheet took and will not save. */
   discardPhoto?: (path: string) => Promise<void>;
 }
@@ -58,6 +69,7 @@ export const kNoIngredientsNote =
 const kTitles: Record<_Step, string> = {
   method: 'Add a product',
   search: 'Search by name',
+  scan: 'Scan the barcode',
   photo: 'Take a photo',
   manual: 'Enter details',
   role: 'What does it do?',
@@ -96,6 +108,8 @@ export function AddProductContent({
   pickPhoto,
   fetchPhotoMatch,
   fetchProductSearchResults,
+  scanBarcode,
+  fetchProductByBarcode,
   discardPhoto,
   open = true,
   isOpen,
@@ -128,6 +142,11 @@ export function AddProductContent({
   const [reading, setReading] = useState(false);
   const [readNotes, setReadNotes] = useState<readonly string[]>([]);
   const [askAgain, setAskAgain] = useState(false);
+  const [keeping, setKeeping] = useState<KeepingEdits>(kNoKeeping);
+  const [scan, setScan] = useState<ScanState>(kScanIdle);
+  // The code of the product being added, kept once a scan led to the details.
+  const [barcode, setBarcode] = useState<string | null>(null);
+  const [fromLookup, setFromLookup] = useState(false);
 
   // What the asynchronous steps need to see as it is now, not as it was when they started.
   const queryRef = useRef('');
@@ -136,6 +155,7 @@ export function AddProductContent({
   const rolesRef = useRef(roles);
   const lastReadKey = useRef('');
   const autoFilled = useRef(new Map<FieldKey, string>());
+  const scanning = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -193,6 +213,11 @@ export function AddProductContent({
   };
 
   const _goTo = (next: _Step) => {
+    // Another way of finding the product: a code scanned before is not this product's.
+    if (step === 'method' && next !== 'scan') {
+      setBarcode(null);
+      setFromLookup(false);
+    }
     setHistory((h) => [...h, step]);
     setStep(next);
     if (next === 'role') _proposeRole();
@@ -242,6 +267,70 @@ export function AddProductContent({
   const _addManually = () => {
     setFields({ ...fieldsRef.current, name: query.trim(), brand: '' });
     _goTo('role');
+  };
+
+  const _lookUp = async (code: string) => {
+    setScan({ kind: 'looking', code });
+    let found: BarcodeProduct | null;
+    try {
+      found = await fetchProductByBarcode({ code });
+    } catch {
+      if (live()) setScan({ kind: 'failed', code });
+      return;
+    }
+    if (!live()) return;
+    if (found === null) {
+      setScan({ kind: 'notFound', code });
+      return;
+    }
+    setScan(kScanIdle);
+    setBarcode(code);
+    setFromLookup(true);
+    // The database's answer takes the fields' place, as a search hit does.
+    autoFilled.current.clear();
+    setFields({ brand: found.brand, name: found.name, ingredients: found.ingredients ?? '' });
+    _goTo('manual');
+  };
+
+  const _scan = async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    let read: BarcodeScan;
+    try {
+      setScan({ kind: 'scanning' });
+      read = await scanBarcode();
+    } catch {
+      if (live()) {
+        setScan(kScanIdle);
+        showSnack(kCameraFailed, 4000);
+      }
+      return;
+    } finally {
+      scanning.current = false;
+    }
+    if (!live()) return;
+    if (read.kind === 'cancelled') {
+      setScan(kScanIdle);
+      return;
+    }
+    if (read.kind === 'none') {
+      setScan({ kind: 'unreadable' });
+      return;
+    }
+    const onShelf = productWithBarcode(data, read.code);
+    if (onShelf) {
+      setScan({ kind: 'onShelf', code: read.code, name: onShelf.name });
+      return;
+    }
+    await _lookUp(read.code);
+  };
+
+  // The details step, empty, keeping the code read for the product.
+  const _enterScanned = (code: string) => {
+    setScan(kScanIdle);
+    setBarcode(code);
+    setFromLookup(false);
+    _goTo('manual');
   };
 
   const _takePhoto = async (target: PhotoTarget) => {
@@ -345,6 +434,8 @@ export function AddProductContent({
       roleFromSuggestion: roles.fromSuggestion,
       routineTime,
       photos: _photos,
+      keeping,
+      barcode,
     });
     if (!next) return;
     drafts.keep();
@@ -377,6 +468,19 @@ export function AddProductContent({
       );
       footer = <FooterText>Select a result to continue</FooterText>;
       break;
+    case 'scan':
+      body = (
+        <ScanStep state={scan} onEnter={_enterScanned} onLookUp={(code) => void _lookUp(code)} />
+      );
+      footer = (
+        <FooterButton
+          disabled={scan.kind === 'scanning' || scan.kind === 'looking'}
+          onClick={() => void _scan()}
+        >
+          {scan.kind === 'idle' || scan.kind === 'scanning' ? 'Scan the barcode' : 'Scan again'}
+        </FooterButton>
+      );
+      break;
     case 'photo':
       body = (
         <PhotoStep
@@ -405,6 +509,10 @@ export function AddProductContent({
           photos={photos}
           reading={reading}
           readNotes={readNotes}
+          keeping={keeping}
+          onKeeping={setKeeping}
+          today={todayIso()}
+          lookupNote={fromLookup}
         />
       );
       footer = (

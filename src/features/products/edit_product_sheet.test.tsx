@@ -71,4 +71,27 @@ describe('EditProductContent', () => {
       roleSetAt: null,
     });
   });
+
+  it('changes and clears how long it keeps, the barcode untouched', async () => {
+    const product = makeProduct({
+      openedDate: '2026-03-03',
+      paoMonths: 6,
+      bestBefore: '2027-05-01',
+      barcode: '12345670',
+    });
+    const { save, saveButton } = setup(product);
+    expect(screen.getByRole('button', { name: 'Opened on: 3 Mar 2026' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '6M' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '6M' }));
+    expect(saveButton()).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: '12M' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear best before' }));
+    await userEvent.click(saveButton());
+    expect(save.mock.calls[0]![0]).toMatchObject({
+      openedDate: '2026-03-03',
+      paoMonths: 12,
+      bestBefore: null,
+      barcode: '12345670',
+    });
+  });
 });

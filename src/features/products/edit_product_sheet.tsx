@@ -24,7 +24,8 @@ import {
   roleNote,
   type ProductEdits,
 } from './product_logic';
-import { roleHint, TimeChips } from './product_fields';
+import { KeepingFields, roleHint, TimeChips } from './product_fields';
+import { todayIso } from '../../data/routine_log';
 import styles from './edit_product_sheet.module.css';
 
 export { showEditProductSheet, type EditProductHost, type EditProductRequest };
@@ -142,6 +143,12 @@ export function EditProductContent({
           placeholder="Type or paste the ingredient list…"
           value={edits.ingredients}
           onChange={(text) => set({ ingredients: text })}
+        />
+        <KeepingFields
+          keeping={edits}
+          onChange={(keeping) => set(keeping)}
+          today={todayIso()}
+          chipsClassName={styles.chips}
         />
       </div>
     </StepSheet>

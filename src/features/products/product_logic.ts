@@ -47,6 +47,21 @@ export function activeSameRoleProducts(data: AppData, role: string): readonly Pr
   return data.products.filter((p) => p.role === role && p.status === 'active');
 }
 
+/** The same code in its two spellings: a UPC-A is an EAN-13 with a leading zero. */
+function sameCode(a: string, b: string): boolean {
+  const long = (code: string) => (code.length === 12 ? `0${code}` : code);
+  return long(a) === long(b);
+}
+
+/** The active shelf product with this barcode, if any. */
+export function productWithBarcode(data: AppData, code: string): Product | null {
+  return (
+    data.products.find(
+      (p) => p.status === 'active' && p.barcode !== null && sameCode(p.barcode, code),
+    ) ?? null
+  );
+}
+
 /** The warning of the role step, or null when nothing on the shelf has that role. */
 export function roleConflictText(sameRole: readonly Product[], role: string): string | null {
   const first = sameRole[0];
@@ -77,6 +92,15 @@ export function fillField(
   return { text: current, remembered };
 }
 
+/** When the product was opened, the months it keeps after, and its best-before day. */
+export interface KeepingEdits {
+  readonly openedDate: string | null;
+  readonly paoMonths: number | null;
+  readonly bestBefore: string | null;
+}
+
+export const kNoKeeping: KeepingEdits = { openedDate: null, paoMonths: null, bestBefore: null };
+
 export interface NewProductFields {
   readonly name: string;
   readonly brand: string;
@@ -87,6 +111,9 @@ export interface NewProductFields {
   readonly roleFromSuggestion: boolean;
   readonly routineTime: RoutineTime;
   readonly photos: readonly string[];
+  readonly keeping?: KeepingEdits;
+  /** The scanned code, digits only. */
+  readonly barcode?: string | null;
 }
 
 /** The record with the new product appended, or null when a name or a main role is missing. */
@@ -110,11 +137,13 @@ export function withNewProduct(
     roleSource: fields.roleFromSuggestion ? 'productDefault' : 'userSet',
     roleDefault: fields.suggestedRole,
     extraRoles: fields.extraRoles,
+    ...fields.keeping,
+    barcode: fields.barcode ?? null,
   });
   return data.copyWith({ products: [...data.products, product] });
 }
 
-export interface ProductEdits {
+export interface ProductEdits extends KeepingEdits {
   readonly name: string;
   readonly brand: string;
   readonly ingredients: string;
@@ -131,6 +160,9 @@ export function editsOf(product: Product): ProductEdits {
     role: product.role,
     extraRoles: product.extraRoles,
     routineTime: product.routineTime,
+    openedDate: product.openedDate,
+    paoMonths: product.paoMonths,
+    bestBefore: product.bestBefore,
   };
 }
 
@@ -143,7 +175,10 @@ export function editsChanged(product: Product, edits: ProductEdits): boolean {
     edits.extraRoles.length !== product.extraRoles.length ||
     edits.extraRoles.some((role, i) => role !== product.extraRoles[i]) ||
     edits.routineTime !== product.routineTime ||
-    edits.ingredients.trim() !== (product.ingredients ?? '').trim()
+    edits.ingredients.trim() !== (product.ingredients ?? '').trim() ||
+    edits.openedDate !== product.openedDate ||
+    edits.paoMonths !== product.paoMonths ||
+    edits.bestBefore !== product.bestBefore
   );
 }
 
@@ -174,6 +209,9 @@ export function editedProduct(
     role: edits.role,
     extraRoles: edits.extraRoles,
     routineTime: edits.routineTime,
+    openedDate: edits.openedDate,
+    paoMonths: edits.paoMonths,
+    bestBefore: edits.bestBefore,
     ...(roleChanged ? { roleSource: 'userSet' as const, roleSetAt: now } : {}),
     ...(ingredients === '' ? { clearIngredients: true } : { ingredients }),
   });

@@ -2,7 +2,9 @@
 // that the search, the parsers and the photo reading weigh nothing at start-up.
 import { fetchPhotoMatch } from '../../data/photo_match_client';
 import { discardPhoto, pickPhoto } from '../../data/photo_picker';
+import { fetchProductByBarcode } from '../../data/product_lookup_client';
 import { fetchProductSearchResults } from '../../data/product_search_client';
+import { platformBarcodeScanner } from '../../platform/barcode_scanner';
 import {
   AddProductSheet,
   type AddProductOperations,
@@ -16,6 +18,8 @@ export const kDeviceProductOperations: AddProductOperations = {
   discardPhoto,
   fetchPhotoMatch: ({ imagePath, target }) => fetchPhotoMatch({ imagePath, target }),
   fetchProductSearchResults: ({ query }) => fetchProductSearchResults({ query }),
+  scanBarcode: () => platformBarcodeScanner.scan(),
+  fetchProductByBarcode: ({ code }) => fetchProductByBarcode({ code }),
 };
 
 export type DeviceAddProductSheetProps = Omit<AddProductSheetProps, keyof AddProductOperations> &

@@ -1,7 +1,7 @@
 // The shelf's rules, apart from its screens: the greeting, the labels, and how today's ticks
 // of one session are rewritten.
 import type { AppData } from '../../data/app_data';
-import type { DateTime } from '../../data/date_time';
+import { kMonthShort, type DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
 import {
   inSession,
@@ -11,20 +11,7 @@ import {
   type RoutineSlot,
 } from '../../data/routine_log';
 
-export const kMonthShort = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
+export { kMonthShort } from '../../data/date_time';
 
 export { kWeekdayShort } from '../../data/reminders_settings';
 
