@@ -34,6 +34,7 @@ import {
 } from './features/profile/delete_account_request';
 import { pickPhoto } from './data/photo_picker';
 import { todayIso } from './data/routine_log';
+import { upcomingUseByDays, type UseByDay } from './data/use_by';
 import { photoPathsIn, photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { useSheetOpening } from './design/sheet_opening';
@@ -305,7 +306,7 @@ export function AppShell({
     // back the frame that shows the tap.
     runAfterPaint(() => {
       saverRef.current?.save(next, previous);
-      startQuietly(() => notifications.syncReminders(next.reminders));
+      startQuietly(() => notifications.syncReminders(next.reminders, daysToNotifyOf(next)));
     });
   }, []);
 
@@ -330,7 +331,9 @@ export function AppShell({
     async function _initReminders() {
       const reminders = dataRef.current.reminders;
       if (!(await notifications.needsPriming(reminders))) {
-        startQuietly(() => notifications.syncReminders(dataRef.current.reminders));
+        startQuietly(() =>
+          notifications.syncReminders(dataRef.current.reminders, daysToNotifyOf(dataRef.current)),
+        );
         return;
       }
       if (!mounted.current) return;
@@ -340,7 +343,9 @@ export function AppShell({
       if (!mounted.current) return;
       if (answer) {
         await notifications.requestPermission();
-        startQuietly(() => notifications.syncReminders(dataRef.current.reminders));
+        startQuietly(() =>
+          notifications.syncReminders(dataRef.current.reminders, daysToNotifyOf(dataRef.current)),
+        );
       } else {
         const current = dataRef.current;
         _setData(
@@ -482,6 +487,16 @@ export function AppShell({
   }, []);
   const _closeReconstruction = useCallback(() => setReconstruction(null), []);
   const showRoutine = useCallback(() => setTab('routine'), [setTab]);
+  // A step to open on the Routine tab, until the tab has opened it.
+  const [routineFocus, setRoutineFocus] = useState<string | null>(null);
+  const showStep = useCallback(
+    (productId: string) => {
+      setRoutineFocus(productId);
+      setTab('routine');
+    },
+    [setTab],
+  );
+  const focusDone = useCallback(() => setRoutineFocus(null), []);
 
   const deleteHost = useMemo<DeleteAccountHost>(
     () => ({
@@ -581,6 +596,9 @@ export function AppShell({
                     onSkinResponse={_openSkinResponse}
                     onReconstruction={_openReconstruction}
                     onShowRoutine={showRoutine}
+                    onShowStep={showStep}
+                    routineFocus={t === 'routine' ? routineFocus : null}
+                    onRoutineFocused={focusDone}
                     editProduct={_editProduct}
                     onLogout={_confirmLogout}
                     onDelete={_openDeleteAccount}
@@ -742,6 +760,11 @@ export function AppShell({
 }
 
 /** What each tab needs: Home's actions, and the Profile tab's own. */
+/** The days to notify of use-by dates: none unless the user asked for them. */
+function daysToNotifyOf(data: AppData): UseByDay[] {
+  return data.reminders.useByOn ? upcomingUseByDays(data.products, todayIso()) : [];
+}
+
 interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   tab: NavTab;
   /** Whether a user is signed in: the Profile's, false for the other tabs. */
@@ -752,6 +775,9 @@ interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   countUnsavedEdits: () => Promise<number>;
   exportRecord: (data: AppData, onProgress: (share: number) => void) => Promise<void>;
   onRestoreBackup: () => void;
+  /** The Routine tab's step to open: a product's id. */
+  routineFocus: string | null;
+  onRoutineFocused: () => void;
 }
 
 /**
@@ -767,6 +793,8 @@ const _TabScreen = memo(function TabScreen({
   countUnsavedEdits,
   exportRecord,
   onRestoreBackup,
+  routineFocus,
+  onRoutineFocused,
   ...home
 }: TabScreenProps) {
   const { data, onData, onAddProduct, onReconstruction, onShowRoutine } = home;
@@ -778,6 +806,8 @@ const _TabScreen = memo(function TabScreen({
         onData={onData}
         onAddProduct={onAddProduct}
         editProduct={editProduct}
+        focus={routineFocus}
+        onFocused={onRoutineFocused}
       />
     );
   }

@@ -195,6 +195,7 @@ export function buildExportText(data: AppData, now: DateTime, notes: ExportNotes
   section('-- REMINDERS --', [
     `AM: ${time(reminders.morningOn, reminders.morningTime)}`,
     `PM: ${time(reminders.eveningOn, reminders.eveningTime)}`,
+    ...(reminders.useByOn ? ['Use-by dates: on'] : []),
   ]);
 
   const unsaved = notes.unsavedEdits ?? [];

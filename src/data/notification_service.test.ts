@@ -9,6 +9,8 @@ import {
   kEveningTitle,
   kMorningBody,
   kMorningTitle,
+  kUseByIds,
+  keepingNoticeBody,
 } from './notification_service';
 import { RemindersSettings } from './reminders_settings';
 import type { RemindersSettingsChanges } from './reminders_settings';
@@ -188,6 +190,7 @@ describe('syncReminders', () => {
         op: 'cancel',
         ids: [1001, 2001, 1002, 2002, 1003, 2003, 1004, 2004, 1005, 2005, 1006, 2006, 1007, 2007],
       },
+      { op: 'cancel', ids: kUseByIds },
     ]);
     expect(facility.ops().indexOf('cancel')).toBeLessThan(facility.ops().indexOf('scheduleWeekly'));
   });
@@ -243,19 +246,20 @@ describe('syncReminders', () => {
   });
 
   it.each([
-    ['both off, primed', allOff, true, ['init', 'cancel']],
-    ['both off, never primed', allOff, false, ['init', 'cancel']],
+    // The second cancel is of the use-by notifications.
+    ['both off, primed', allOff, true, ['init', 'cancel', 'cancel']],
+    ['both off, never primed', allOff, false, ['init', 'cancel', 'cancel']],
     [
       'on, never primed',
       settings({ morningDays: [1], eveningOn: false }),
       false,
-      ['init', 'cancel', 'scheduleWeekly'],
+      ['init', 'cancel', 'scheduleWeekly', 'cancel'],
     ],
     [
       'on and primed',
       settings({ morningDays: [1], eveningOn: false }),
       true,
-      ['init', 'requestPermission', 'cancel', 'scheduleWeekly'],
+      ['init', 'requestPermission', 'cancel', 'scheduleWeekly', 'cancel'],
     ],
   ])(
     'asks permission only when a reminder is on and the primer was answered: %s',
@@ -341,6 +345,48 @@ describe('syncReminders', () => {
       service.syncReminders(allOff),
     ]);
     expect(facility.ops().filter((op) => op === 'init')).toHaveLength(1);
+  });
+});
+
+describe('use-by notifications', () => {
+  // 10 Jun 2026 at 12:00; the AM time 08:30.
+  const useBy = settings({ useByOn: true, morningTime: { hour: 8, minute: 30 } });
+
+  it('notifies each coming day once at the AM time, soonest first, never late', async () => {
+    const { facility, service } = setUp();
+    await service.syncReminders(useBy, [
+      // Today's moment has passed.
+      { day: '2026-06-10', names: ['Gone'] },
+      { day: '2026-06-11', names: ['Night Cream'] },
+      // Over the autumn clock change in the zones that have one.
+      { day: '2026-10-25', names: ['Gel', 'Toner'] },
+    ]);
+    const sent = [...facility.scheduledOnce.values()];
+    expect(sent.map((n) => [n.id, n.body, parts(n.at)])).toEqual([
+      [3001, 'Night Cream reaches its use-by date today.', [2026, 6, 11, 8, 30, 0, 0]],
+      [3002, '2 products reach their use-by date today: Gel, Toner.', [2026, 10, 25, 8, 30, 0, 0]],
+    ]);
+    expect(sent.every((n) => n.title === 'Use-by date')).toBe(true);
+  });
+
+  it('keeps to 30 days, and turning it off leaves none', async () => {
+    const { facility, service } = setUp();
+    const days = Array.from({ length: 40 }, (_, i) => ({
+      day: `2026-07-${String(i + 1).padStart(2, '0')}`,
+      names: ['P'],
+    })).filter((d) => Number(d.day.slice(8)) <= 31);
+    await service.syncReminders(useBy, days);
+    expect([...facility.scheduledOnce.keys()]).toEqual(kUseByIds);
+    await service.syncReminders(useBy.copyWith({ useByOn: false }), days);
+    expect(facility.scheduledOnce.size).toBe(0);
+    expect(facility.scheduledIds()).toHaveLength(14);
+  });
+
+  it('asks for permission when turned on, primed or not', async () => {
+    const { facility, service } = setUp({ primed: false });
+    await service.syncReminders(allOff.copyWith({ useByOn: true }), []);
+    expect(facility.ops()).toContain('requestPermission');
+    expect(keepingNoticeBody(['A'])).toBe('A reaches its use-by date today.');
   });
 });
 

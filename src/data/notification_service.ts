@@ -3,7 +3,9 @@ import type { NotificationFacility } from '../platform/local_notifications';
 import { capacitorPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { RemindersSettings } from './reminders_settings';
+import { readDay } from './date_time';
 import { kNotificationsPrimedKey } from './storage_keys';
+import type { UseByDay } from './use_by';
 
 export const kMorningTitle = 'AM routine';
 export const kMorningBody = 'Time for your AM skincare routine.';
@@ -17,6 +19,21 @@ export const kEveningIdBase = 2000;
 export const kReminderIds: readonly number[] = Object.freeze(
   [1, 2, 3, 4, 5, 6, 7].flatMap((d) => [kMorningIdBase + d, kEveningIdBase + d]),
 );
+
+/** Use-by days are notified 3001, 3002, … soonest first, the next 30 days that have one. */
+export const kUseByIdBase = 3000;
+export const kMaxUseByNotifications = 30;
+export const kUseByIds: readonly number[] = Object.freeze(
+  Array.from({ length: kMaxUseByNotifications }, (_, i) => kUseByIdBase + i + 1),
+);
+export const kUseByTitle = 'Use-by date';
+
+/** The notification's text: facts only. */
+export function keepingNoticeBody(names: readonly string[]): string {
+  return names.length === 1
+    ? `${names[0]} reaches its use-by date today.`
+    : `${names.length} products reach their use-by date today: ${names.join(', ')}.`;
+}
 
 /** 1 = Monday … 7 = Sunday of a local date-time. */
 function localWeekday(date: Date): number {
@@ -64,7 +81,7 @@ export interface NotificationService {
    * still waiting when a newer one arrives is skipped (its promise then settles
    * without waiting for the newer run), so the last settings win. Never rejects.
    */
-  syncReminders(settings: RemindersSettings): Promise<void>;
+  syncReminders(settings: RemindersSettings, useBy?: readonly UseByDay[]): Promise<void>;
   /** Cancels every notification of the app; failures are ignored. */
   cancelAll(): Promise<void>;
 }
@@ -157,11 +174,16 @@ export function createNotificationService({
     return next;
   };
 
-  const syncReminders = (settings: RemindersSettings): Promise<void> =>
+  const syncReminders = (
+    settings: RemindersSettings,
+    useBy: readonly UseByDay[] = [],
+  ): Promise<void> =>
     enqueue(async (current) => {
       await _ensureInitialized();
       if (!current()) return;
-      if ((settings.morningOn || settings.eveningOn) && (await _primed())) {
+      // The use-by notice is asked for in so many words: no primer stands before it.
+      const routineOn = settings.morningOn || settings.eveningOn;
+      if (settings.useByOn || (routineOn && (await _primed()))) {
         await requestPermission();
         if (!current()) return;
       }
@@ -199,6 +221,26 @@ export function createNotificationService({
             first: _nextInstanceOf(weekday, time.hour, time.minute, now()),
           });
         }
+      }
+      await facility.cancel(kUseByIds);
+      if (!settings.useByOn) return;
+      const { hour, minute } = settings.morningTime;
+      const moment = now();
+      let id = kUseByIdBase;
+      for (const { day, names } of useBy) {
+        const parts = readDay(day);
+        if (!parts || names.length === 0) continue;
+        const at = new Date(parts.year, parts.month - 1, parts.day, hour, minute, 0, 0);
+        // Today's, once its time has gone, is not sent late.
+        if (at.getTime() < moment.getTime()) continue;
+        if (id >= kUseByIdBase + kMaxUseByNotifications) break;
+        if (!current()) return;
+        await facility.scheduleOnce({
+          id: ++id,
+          title: kUseByTitle,
+          body: keepingNoticeBody(names),
+          at,
+        });
       }
     }, true);
 

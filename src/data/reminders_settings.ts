@@ -19,6 +19,7 @@ export interface RemindersSettingsChanges {
   readonly eveningOn?: boolean | null;
   readonly morningDays?: Iterable<number> | null;
   readonly eveningDays?: Iterable<number> | null;
+  readonly useByOn?: boolean | null;
 }
 
 export class RemindersSettings {
@@ -29,6 +30,8 @@ export class RemindersSettings {
   /** In the order the days were chosen, which is also their stored order. */
   readonly morningDays: ReadonlySet<number>;
   readonly eveningDays: ReadonlySet<number>;
+  /** A notification on the morning a product reaches its use-by date; off unless asked. */
+  readonly useByOn: boolean;
 
   constructor(init: RemindersSettingsChanges = {}) {
     this.morningTime = Object.freeze({ ...(init.morningTime ?? { hour: 8, minute: 0 }) });
@@ -37,6 +40,7 @@ export class RemindersSettings {
     this.eveningOn = init.eveningOn ?? true;
     this.morningDays = new Set(init.morningDays ?? kAllWeekdays);
     this.eveningDays = new Set(init.eveningDays ?? kAllWeekdays);
+    this.useByOn = init.useByOn ?? false;
     Object.freeze(this);
   }
 
@@ -50,6 +54,7 @@ export class RemindersSettings {
       eveningOn: changes.eveningOn ?? this.eveningOn,
       morningDays: changes.morningDays ?? this.morningDays,
       eveningDays: changes.eveningDays ?? this.eveningDays,
+      useByOn: changes.useByOn ?? this.useByOn,
     });
   }
 
@@ -68,11 +73,12 @@ export class RemindersSettings {
       eveningOn: boolOr(o, 'eveningOn', true),
       morningDays: weekdays(o, 'morningDays'),
       eveningDays: weekdays(o, 'eveningDays'),
+      useByOn: boolOr(o, 'useByOn', false),
     });
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       morningHour: this.morningTime.hour,
       morningMinute: this.morningTime.minute,
       eveningHour: this.eveningTime.hour,
@@ -82,6 +88,9 @@ export class RemindersSettings {
       morningDays: [...this.morningDays],
       eveningDays: [...this.eveningDays],
     };
+    // Written only when on: an older record reads and writes back unchanged.
+    if (this.useByOn) json['useByOn'] = true;
+    return json;
   }
 }
 

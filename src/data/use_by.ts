@@ -95,3 +95,28 @@ export function pastUseByNotice(count: number): string {
     ? '1 product is past its use-by date'
     : `${count} products are past their use-by date`;
 }
+
+/** A day products reach their use-by date, and their names. */
+export interface UseByDay {
+  readonly day: string;
+  readonly names: readonly string[];
+}
+
+/** The days from `today` on when active products reach their use-by date, soonest first. */
+export function upcomingUseByDays(
+  products: readonly (UseByFacts & { status: string; name: string })[],
+  today: string,
+): UseByDay[] {
+  const byDay = new Map<string, string[]>();
+  for (const p of products) {
+    if (p.status !== 'active') continue;
+    const day = keepsUntil(p);
+    if (day === null || day < today) continue;
+    const names = byDay.get(day);
+    if (names) names.push(p.name);
+    else byDay.set(day, [p.name]);
+  }
+  return [...byDay]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([day, names]) => ({ day, names }));
+}

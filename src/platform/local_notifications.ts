@@ -1,6 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  LocalNotificationsPlugin,
+  Schedule,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
 
 /** One weekly repeating reminder. */
 export interface WeeklyNotification {
@@ -15,6 +19,14 @@ export interface WeeklyNotification {
   readonly first: Date;
 }
 
+/** One notification at one moment. */
+export interface OneTimeNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly at: Date;
+}
+
 /** The device's facility for repeating local notifications. */
 export interface NotificationFacility {
   /** False where no weekly notifications can be posted (the web). */
@@ -25,6 +37,7 @@ export interface NotificationFacility {
   enabled(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   scheduleWeekly(n: WeeklyNotification): Promise<void>;
+  scheduleOnce(n: OneTimeNotification): Promise<void>;
   cancel(ids: readonly number[]): Promise<void>;
   /** Cancels every pending notification of the app. */
   cancelAll(): Promise<void>;
@@ -58,6 +71,26 @@ export type NotificationsPlugin = Pick<
   'createChannel' | 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'getPending'
 >;
 
+/** One notification of ours on the reminders channel, as the plugin takes it. */
+function oneNotification(
+  n: { id: number; title: string; body: string },
+  schedule: Schedule,
+): ScheduleOptions {
+  return {
+    notifications: [
+      {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        channelId: kReminderChannelId,
+        smallIcon: kReminderSmallIcon,
+        extra: {},
+        schedule,
+      },
+    ],
+  };
+}
+
 /** The facility over the Capacitor plugin (Android). */
 export function capacitorNotifications(
   plugin: NotificationsPlugin = LocalNotifications,
@@ -81,30 +114,18 @@ export function capacitorNotifications(
       return (await plugin.requestPermissions()).display === 'granted';
     },
     async scheduleWeekly(n) {
-      await plugin.schedule({
-        notifications: [
-          {
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            channelId: kReminderChannelId,
-            smallIcon: kReminderSmallIcon,
-            extra: {},
-            // `at` would take precedence over `on` and turn off the weekday match, so
-            // the plugin computes the first firing itself; `second: 0` because it
-            // otherwise keeps the seconds of the moment of scheduling.
-            schedule: {
-              on: {
-                weekday: toPluginWeekday(n.weekday),
-                hour: n.hour,
-                minute: n.minute,
-                second: 0,
-              },
-              allowWhileIdle: true,
-            },
-          },
-        ],
-      });
+      // `at` would take precedence over `on` and turn off the weekday match, so the plugin
+      // computes the first firing itself; `second: 0` because it otherwise keeps the
+      // seconds of the moment of scheduling.
+      await plugin.schedule(
+        oneNotification(n, {
+          on: { weekday: toPluginWeekday(n.weekday), hour: n.hour, minute: n.minute, second: 0 },
+          allowWhileIdle: true,
+        }),
+      );
+    },
+    async scheduleOnce(n) {
+      await plugin.schedule(oneNotification(n, { at: n.at, allowWhileIdle: true }));
     },
     async cancel(ids) {
       if (ids.length === 0) return;
@@ -129,6 +150,9 @@ export const unavailableNotifications: NotificationFacility = Object.freeze({
     return false;
   },
   async scheduleWeekly(): Promise<void> {
+    throw new Error(kNoNotificationsMessage);
+  },
+  async scheduleOnce(): Promise<void> {
     throw new Error(kNoNotificationsMessage);
   },
   async cancel() {},

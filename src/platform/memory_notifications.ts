@@ -1,11 +1,16 @@
 import { kNoNotificationsMessage } from './local_notifications';
-import type { NotificationFacility, WeeklyNotification } from './local_notifications';
+import type {
+  NotificationFacility,
+  OneTimeNotification,
+  WeeklyNotification,
+} from './local_notifications';
 
 export type NotificationCall =
   | { readonly op: 'init' }
   | { readonly op: 'enabled' }
   | { readonly op: 'requestPermission' }
   | { readonly op: 'scheduleWeekly'; readonly id: number }
+  | { readonly op: 'scheduleOnce'; readonly id: number }
   | { readonly op: 'cancel'; readonly ids: readonly number[] }
   | { readonly op: 'cancelAll' };
 
@@ -14,6 +19,7 @@ export type NotificationOp = NotificationCall['op'];
 /** A recording facility for tests: keeps what is scheduled, logs every call, can fail or be slow. */
 export class MemoryNotifications implements NotificationFacility {
   readonly scheduled = new Map<number, WeeklyNotification>();
+  readonly scheduledOnce = new Map<number, OneTimeNotification>();
   readonly calls: NotificationCall[] = [];
   /** The answer of `enabled`; `requestPermission` grants when `grantOnRequest` is set. */
   permitted = false;
@@ -62,13 +68,23 @@ export class MemoryNotifications implements NotificationFacility {
     this.scheduled.set(n.id, n);
   }
 
+  async scheduleOnce(n: OneTimeNotification): Promise<void> {
+    await this.step({ op: 'scheduleOnce', id: n.id });
+    if (!this.available) throw new Error(kNoNotificationsMessage);
+    this.scheduledOnce.set(n.id, n);
+  }
+
   async cancel(ids: readonly number[]): Promise<void> {
     await this.step({ op: 'cancel', ids: [...ids] });
-    for (const id of ids) this.scheduled.delete(id);
+    for (const id of ids) {
+      this.scheduled.delete(id);
+      this.scheduledOnce.delete(id);
+    }
   }
 
   async cancelAll(): Promise<void> {
     await this.step({ op: 'cancelAll' });
     this.scheduled.clear();
+    this.scheduledOnce.clear();
   }
 }

@@ -129,6 +129,7 @@ const remindersArb = fc
     eveningOn: fc.boolean(),
     morningDays: days,
     eveningDays: days,
+    useByOn: fc.boolean(),
   })
   .map((init) => new RemindersSettings(init));
 

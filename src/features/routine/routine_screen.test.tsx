@@ -21,7 +21,11 @@ const noPhotos: PhotoFiles = { imageUrl: () => Promise.reject(new Error('gone'))
 // Sunday 20 December 2026, 09:00: the morning session, the whole week pickable.
 function setup(
   record: AppData,
-  { photos = noPhotos, hour = 9 }: { photos?: PhotoFiles; hour?: number } = {},
+  {
+    photos = noPhotos,
+    hour = 9,
+    focus = null,
+  }: { photos?: PhotoFiles; hour?: number; focus?: string | null } = {},
 ) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 20, hour));
@@ -38,11 +42,14 @@ function setup(
         }}
         onAddProduct={onAddProduct}
         photos={photos}
+        focus={focus}
+        onFocused={onFocused}
       />
     );
   }
+  const onFocused = vi.fn();
   render(<Host />);
-  return { stored, last: () => stored.at(-1), onAddProduct };
+  return { stored, last: () => stored.at(-1), onAddProduct, onFocused };
 }
 
 const four = ['a', 'b', 'c', 'd'].map((id, i) =>
@@ -163,6 +170,38 @@ describe('RoutineScreen', () => {
       'src',
       'blob:/p1.jpg',
     );
+  });
+});
+
+describe('use-by dates on the steps', () => {
+  it('badges a step from 30 days before its use-by day, and says when it is past', () => {
+    // Today is 20 Dec 2026.
+    const products = [
+      makeProduct({ id: 'far', name: 'Far', openedDate: '2026-07-20', paoMonths: 6 }),
+      makeProduct({ id: 'soon', name: 'Soon', bestBefore: '2027-01-19' }),
+      makeProduct({ id: 'edge', name: 'Edge', openedDate: '2026-01-19', paoMonths: 12 }),
+      makeProduct({ id: 'past', name: 'Past', openedDate: '2026-06-19', paoMonths: 6 }),
+    ].map((p) => p.copyWith({ routineTime: 'morning' }));
+    setup(makeRecord({ products }));
+    const row = (name: string) => screen.getByRole('checkbox', { name }).closest('li')!;
+    expect(row('Far')).not.toHaveTextContent(/Use by|use-by/);
+    expect(row('Soon')).toHaveTextContent('Use by 19 Jan');
+    expect(row('Edge')).toHaveTextContent('Use by 19 Jan');
+    expect(row('Past')).toHaveTextContent('Past its use-by date');
+  });
+
+  it('opens the step it is sent to, in its session, with the opened and use-by days', () => {
+    const night = makeProduct({
+      id: 'n',
+      name: 'Night Balm',
+      routineTime: 'night',
+      openedDate: '2026-03-03',
+      paoMonths: 6,
+    });
+    const { onFocused } = setup(makeRecord({ products: [...four, night] }), { focus: 'n' });
+    expect(onFocused).toHaveBeenCalledOnce();
+    expect(screen.getByRole('heading', { name: 'PM Routine' })).toBeInTheDocument();
+    expect(screen.getByText('Opened 3 Mar 2026 · use by 3 Sep 2026')).toBeVisible();
   });
 });
 

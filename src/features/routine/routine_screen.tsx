@@ -1,5 +1,6 @@
 // The routine tab: one session of one day as numbered steps to tick, with the week above.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { keepingBadge, keepingLine } from '../../data/use_by';
 import {
   CalendarDays,
   Check,
@@ -60,6 +61,9 @@ export interface RoutineScreenProps extends RecordProps {
   /** Opens the edit product sheet; settles with the edited product, or null when nothing was saved. */
   editProduct?: (product: Product) => Promise<Product | null>;
   photos?: PhotoFiles;
+  /** A product whose step to show today, open, in its session; told back once done. */
+  focus?: string | null;
+  onFocused?: () => void;
 }
 
 const noEditor = () => Promise.resolve(null);
@@ -70,6 +74,8 @@ export function RoutineScreen({
   onAddProduct,
   editProduct = noEditor,
   photos = devicePhotoFiles,
+  focus = null,
+  onFocused,
 }: RoutineScreenProps) {
   const [session, setSession] = useState<_Session>(() =>
     isEveningSession() ? 'evening' : 'morning',
@@ -77,6 +83,7 @@ export function RoutineScreen({
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
   const [openProduct, setOpenProduct] = useState<string | null>(null);
   const customizer = useRoutineCustomizer({ data, onData, onAddProduct });
+  const scrollTo = useRef<string | null>(null);
 
   // Handlers read the newest values through refs, so the memoised rows keep their props.
   const latest = useRef({ data, onData, selectedDay, session, editProduct });
@@ -92,7 +99,8 @@ export function RoutineScreen({
   }, []);
 
   const dayKey = dateIso(selectedDay);
-  const isToday = dayKey === dateIso(new Date());
+  const today = dateIso(new Date());
+  const isToday = dayKey === today;
   const slot = _slot(session);
   const steps = data.products.filter((p) => p.status === 'active' && inSession(p, _slot(session)));
   const ticked = tickedIn(ticksOn(data.routineLog, dayKey), slot);
@@ -119,6 +127,32 @@ export function RoutineScreen({
     const { data, onData } = latest.current;
     onData(withProductReplaced(data, edited));
   }, []);
+
+  useEffect(() => {
+    if (focus === null) return;
+    onFocused?.();
+    const product = latest.current.data.products.find((p) => p.id === focus);
+    if (!product) return;
+    setSelectedDay(startOfDay(new Date()));
+    if (product.routineTime !== 'both') {
+      setSession(product.routineTime === 'morning' ? 'morning' : 'evening');
+    }
+    setOpenProduct(product.id);
+    scrollTo.current = product.id;
+  }, [focus, onFocused]);
+
+  // The step may be drawn a few frames later, after the first screenful.
+  useEffect(() => {
+    const id = scrollTo.current;
+    if (id === null) return;
+    const row = document.getElementById(`step-detail-${id}`)?.closest('li');
+    if (!row) return;
+    scrollTo.current = null;
+    // Not every document can scroll (the tests' has no layout).
+    if (typeof row.scrollIntoView === 'function') {
+      row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    }
+  });
 
   const _markAllComplete = () => onData(withAllTicked(data, dayKey, slot, steps));
   const _showCustomizer = customizer.show;
@@ -181,6 +215,7 @@ export function RoutineScreen({
                 product={product}
                 done={ticked.has(product.id)}
                 timeLabel={_stepTime(start, i)}
+                useBy={keepingBadge(product, today)}
                 open={openProduct === product.id}
                 onToggle={_toggle}
                 onOpen={_open}
@@ -305,6 +340,8 @@ interface StepRowProps {
   product: Product;
   done: boolean;
   timeLabel: string;
+  /** "Use by 3 Sep" or "Past its use-by date", when near or past. */
+  useBy: string | null;
   open: boolean;
   onToggle: (product: Product) => void;
   onOpen: (product: Product) => void;
@@ -317,6 +354,7 @@ const _StepRow = memo(function StepRow({
   product,
   done,
   timeLabel,
+  useBy,
   open,
   onToggle,
   onOpen,
@@ -358,6 +396,7 @@ const _StepRow = memo(function StepRow({
                 {product.brand.trim() !== '' && `  ·  ${product.brand}`}
               </span>
             </span>
+            {useBy !== null && <span className={styles.useBy}>{useBy}</span>}
           </span>
           <ChevronDown
             size={18}
@@ -400,6 +439,7 @@ const _ProductDetail = function ProductDetail({
   const showPhoto = url !== null && broken !== url;
   const ingredients = product.ingredients?.trim() ?? '';
   const version = product.version?.trim() ?? '';
+  const keeping = keepingLine(product);
   const sessions =
     product.routineTime === 'both'
       ? ['AM', 'PM']
@@ -447,6 +487,7 @@ const _ProductDetail = function ProductDetail({
           )}
         </ul>
       </div>
+      {keeping !== null && <p className={styles.keeping}>{keeping}</p>}
       {ingredients !== '' && (
         <div className={styles.ingredients}>
           <p className={styles.caps}>INGREDIENTS</p>

@@ -1,6 +1,7 @@
 // Times and weekdays of the morning and evening reminders. Every change is applied at once;
 // "Save" only closes the sheet.
 import { useRef, useState } from 'react';
+import { CalendarClock } from 'lucide-react';
 import type { RemindersSettings, TimeOfDay } from '../../data/reminders_settings';
 import { describeReminderDays } from '../../data/reminders_settings';
 import type { RoutineSlot } from '../../data/routine_log';
@@ -63,6 +64,25 @@ export const _EditRemindersSheet = function EditRemindersSheet({
         onTime={(t) => _update(copy.copyWith({ eveningTime: t }))}
         onDays={(d) => _update(copy.copyWith({ eveningDays: d }))}
       />
+      <label className={styles.row}>
+        <span className={styles.rowHead}>
+          <CalendarClock size={24} className={styles.useByIcon} aria-hidden />
+          <span className={styles.useByLabel}>Tell me when a product reaches its use-by date</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="cv-switch"
+            aria-label="Tell me when a product reaches its use-by date"
+            checked={copy.useByOn}
+            onChange={(e) => _update(copy.copyWith({ useByOn: e.target.checked }))}
+          />
+        </span>
+        {copy.useByOn && (
+          <span className={styles.useByNote}>
+            {`On the day, at the AM time (${formatTimeOfDay(copy.morningTime)}).`}
+          </span>
+        )}
+      </label>
       <button type="button" className={`cv-button ${styles.save}`} onClick={close}>
         Save
       </button>

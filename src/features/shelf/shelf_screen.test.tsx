@@ -22,6 +22,7 @@ function setup(record: AppData) {
   vi.setSystemTime(new Date(2026, 11, 20, 9));
   const stored: AppData[] = [];
   const onReconstruction = vi.fn();
+  const onShowStep = vi.fn();
   function Host() {
     const [data, setData] = useState(record);
     return (
@@ -36,12 +37,13 @@ function setup(record: AppData) {
         onSkinResponse={() => {}}
         onReconstruction={onReconstruction}
         onShowRoutine={() => {}}
+        onShowStep={onShowStep}
         haptics={{ lightTap: () => {}, selectionTick: () => {} }}
       />
     );
   }
   render(<Host />);
-  return { stored, last: () => stored.at(-1), onReconstruction };
+  return { stored, last: () => stored.at(-1), onReconstruction, onShowStep };
 }
 
 const products = [
@@ -78,6 +80,25 @@ describe('ShelfScreen', () => {
     expect(screen.getByText('5 Mar · Tap to view')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'View' }));
     expect(onReconstruction).toHaveBeenCalledExactlyOnceWith(newest.date);
+  });
+
+  it.each([
+    [['2026-12-19'], '1 product is past its use-by date', 'x0'],
+    [['2026-12-01', '2026-12-19'], '2 products are past their use-by date', 'x0'],
+    // The day itself is not past it; a paused product is no step.
+    [['2026-12-20'], null, null],
+  ])('counts active products past their use-by date: %j', async (days, notice, opened) => {
+    const keeping = days.map((day, i) =>
+      makeProduct({ id: `x${i}`, name: `P${i}`, bestBefore: day }),
+    );
+    const paused = makeProduct({ id: 'old', status: 'paused', bestBefore: '2026-01-01' });
+    const { onShowStep } = setup(makeRecord({ products: [...keeping, paused] }));
+    if (notice === null) {
+      expect(screen.queryByText(/use-by date/)).toBeNull();
+      return;
+    }
+    await userEvent.click(screen.getByRole('button', { name: notice }));
+    expect(onShowStep.mock.calls).toEqual([[opened]]);
   });
 
   it('has no response notice without responses', () => {
@@ -146,5 +167,14 @@ describe('ShelfScreen', () => {
     await userEvent.click(within(sheet).getByRole('switch', { name: 'PM reminder' }));
     expect(last()?.reminders.eveningOn).toBe(false);
     expect(within(sheet).queryByRole('group', { name: 'PM days' })).toBeNull();
+    const useBy = within(sheet).getByRole('switch', {
+      name: 'Tell me when a product reaches its use-by date',
+    });
+    expect(useBy).not.toBeChecked();
+    await userEvent.click(useBy);
+    expect(last()?.reminders.useByOn).toBe(true);
+    expect(
+      within(sheet).getByText(/^On the day, at the AM time \((?:6:45\sAM|06:45)\)\.$/),
+    ).toBeInTheDocument();
   });
 });

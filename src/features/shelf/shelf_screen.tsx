@@ -1,7 +1,7 @@
 // The home tab: the greeting, today's routine, the streak and goals, the newest skin
 // response, the reminders, and the two logging buttons.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Plus, Sparkles } from 'lucide-react';
+import { CalendarClock, ChevronRight, Plus, Sparkles } from 'lucide-react';
 import type { RecordProps } from '../../data/app_data';
 import type { DateTime } from '../../data/date_time';
 import type { Product } from '../../data/product';
@@ -16,6 +16,7 @@ import {
 } from '../../data/routine_log';
 import type { SkinResponse } from '../../data/skin_response';
 import { kEmptyList } from '../../data/frozen';
+import { keepingState, pastUseByNotice } from '../../data/use_by';
 import { CorvaneCard } from '../../design/glass_card';
 import type { HapticsFacility } from '../../platform/haptics';
 import { useRoutineCustomizer } from '../routine/routine_customizer';
@@ -50,6 +51,8 @@ export interface ShelfScreenProps extends RecordProps {
   onSkinResponse: () => void;
   onReconstruction: (date: DateTime) => void;
   onShowRoutine: () => void;
+  /** The Routine tab with this product's step open. */
+  onShowStep?: (productId: string) => void;
   haptics?: HapticsFacility;
 }
 
@@ -61,6 +64,7 @@ export function ShelfScreen({
   onSkinResponse,
   onReconstruction,
   onShowRoutine,
+  onShowStep,
   haptics,
 }: ShelfScreenProps) {
   const [update, setUpdate] = useState<{ open: boolean; request: UpdateRoutineRequest | null }>({
@@ -88,6 +92,12 @@ export function ShelfScreen({
   const active = useMemo(() => data.products.filter((p) => p.status === 'active'), [data.products]);
   const ticks = ticksOn(data.routineLog, todayIso()) ?? kEmptyList;
   const newest = data.responses[0];
+  const today = todayIso();
+  const pastUseBy = useMemo(
+    () => active.filter((p) => keepingState(p, today)?.state === 'past'),
+    [active, today],
+  );
+  const firstPast = pastUseBy[0]?.id ?? '';
 
   const _toggleChecked = useCallback((product: Product, slot: RoutineSlot) => {
     const { data, onData } = latest.current;
@@ -157,6 +167,17 @@ export function ShelfScreen({
         onSetGoal={openGoals}
       />
       {newest && <SkinResponseAlert response={newest} onView={viewNewest} />}
+      {pastUseBy[0] && (
+        <button
+          type="button"
+          className={styles.useByNotice}
+          onClick={() => onShowStep?.(firstPast)}
+        >
+          <CalendarClock size={18} aria-hidden />
+          <span>{pastUseByNotice(pastUseBy.length)}</span>
+          <ChevronRight size={18} aria-hidden />
+        </button>
+      )}
       <RemindersSection
         settings={data.reminders}
         onEdit={openReminders}
