@@ -118,6 +118,7 @@ const kLayoutJourneys = [
   'keys.test.ts',
   'tabs.test.ts',
   'skin_photos.test.ts',
+  'barcode.test.ts',
 ];
 
 export default defineConfig<{ textScale: number }>({

@@ -69,7 +69,12 @@ export function privacyProblem(request: Request): string | null {
   const what = `${request.method()} ${url.origin}${url.pathname}`;
   if (kOwnOrigins.has(url.origin)) return null;
   if (url.origin === kProductDbOrigin) {
-    return url.pathname === '/cgi/search.pl' ? null : `${what}: not a product search`;
+    if (url.pathname === '/cgi/search.pl') return null;
+    // The product call asks for a code and the three fields the sheet fills, nothing more.
+    const byCode =
+      /^\/api\/v2\/product\/\d{6,14}\.json$/.test(url.pathname) &&
+      url.search === '?fields=product_name,brands,ingredients_text';
+    return byCode ? null : `${what}: not a product search or product call`;
   }
   if (url.origin !== kBackendOrigin) return `${what}: leaves for an outside address`;
   if (request.method() === 'OPTIONS') return null;

@@ -15,6 +15,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
+import { DateTime } from '../src/data/date_time';
+import { Product } from '../src/data/product';
 import { lowContrastTexts } from './text_contrast';
 
 export const kHost = '127.0.0.1';
@@ -48,6 +50,22 @@ export const kBackendUrl = `http://${kHost}:${kBackendPort}`;
 
 /** The stand-in product database (e2e/product_db.ts); the test build's VITE_PRODUCT_DB_URL. */
 export const kProductDbPort = 54329;
+
+/** The one product of the shelf the product journeys start from. */
+export const kGelCleanser = new Product({
+  id: 'p-1',
+  name: 'Gel Cleanser',
+  brand: 'Acme',
+  role: 'Cleanser',
+  region: '',
+  status: 'active',
+  addedDate: DateTime.local(2026, 11, 2, 9),
+});
+
+/** Barcodes the stand-in product database knows, does not know, and fails on; each with its check digit right, as a scanner reads them. */
+export const kKnownCode = '4006381333931';
+export const kUnknownCode = '5901234123457';
+export const kOfflineCode = '96385074';
 
 const kRepoRoot = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,8 +1,10 @@
-// A stand-in for the product database's search, on loopback: "/cgi/search.pl" answers
-// from a small catalogue as the real one does (JSON with "products", CORS open). A query
-// containing "offline" gets a 503, one containing "slow" waits 1.5 s first.
-import { createServer } from 'node:http';
-import { kHost, kProductDbPort } from './helpers';
+// A stand-in for the product database on loopback, CORS open. Its search, "/cgi/search.pl",
+// answers from a small catalogue as the real one does (JSON with "products"); a query
+// containing "offline" gets a 503, one containing "slow" waits 1.5 s first. Its product
+// call, "/api/v2/product/{code}.json", knows the codes below, answers others with 404 and
+// the code of kOfflineCode with a 503.
+import { createServer, type ServerResponse } from 'node:http';
+import { kHost, kKnownCode, kOfflineCode, kProductDbPort } from './helpers';
 
 const kCatalogue = [
   { product_name: 'Hydrating Facial Cleanser', brands: 'CeraVe, L’Oréal' },
@@ -13,10 +15,39 @@ const kCatalogue = [
   { product_name: '  ', brands: 'Blank' },
 ];
 
+const kByCode: Record<string, object> = {
+  [kKnownCode]: {
+    product_name: 'Arctic Berry Night Cream',
+    brands: 'Nordlys, Nordlys Labs',
+    ingredients_text: 'Aqua, Glycerin, Butyrospermum Parkii Butter, Tocopherol',
+  },
+};
+
+function answerProduct(code: string, res: ServerResponse) {
+  if (code === kOfflineCode) {
+    res.writeHead(503).end();
+    return;
+  }
+  const product = Object.hasOwn(kByCode, code) ? kByCode[code] : undefined;
+  res.writeHead(product ? 200 : 404, { 'Content-Type': 'application/json' });
+  res.end(
+    JSON.stringify(
+      product
+        ? { code, product, status: 1, status_verbose: 'product found' }
+        : { code, status: 0, status_verbose: 'product not found' },
+    ),
+  );
+}
+
 function startProductDb(port: number, host: string) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${host}`);
     res.setHeader('Access-Control-Allow-Origin', '*');
+    const product = /^\/api\/v2\/product\/(\d+)\.json$/.exec(url.pathname);
+    if (product) {
+      answerProduct(product[1] ?? '', res);
+      return;
+    }
     if (url.pathname !== '/cgi/search.pl') {
       res.writeHead(url.pathname === '/' ? 200 : 404).end();
       return;

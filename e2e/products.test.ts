@@ -2,10 +2,15 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fileURLToPath } from 'node:url';
 import { AppData } from '../src/data/app_data';
-import { DateTime } from '../src/data/date_time';
-import { Product } from '../src/data/product';
 import { UserProfile } from '../src/features/onboarding/user_profile';
-import { bottomSheet, openHome, openStepDetails, screenshot, storedRecordWhen } from './helpers';
+import {
+  bottomSheet,
+  kGelCleanser,
+  openHome,
+  openStepDetails,
+  screenshot,
+  storedRecordWhen,
+} from './helpers';
 
 // Adding products in the three ways, against the stand-in product database the suite
 // starts (e2e/product_db.ts) and with the photos read by the browser's own recogniser.
@@ -27,17 +32,7 @@ interface StoredProduct {
   extraRoles: string[];
 }
 
-const kShelf = [
-  new Product({
-    id: 'p-1',
-    name: 'Gel Cleanser',
-    brand: 'Acme',
-    role: 'Cleanser',
-    region: '',
-    status: 'active',
-    addedDate: DateTime.local(2026, 11, 2, 9),
-  }),
-];
+const kShelf = [kGelCleanser];
 
 function open(page: Page) {
   const record = new AppData({ profile: new UserProfile({ name: 'Mira' }), products: kShelf });

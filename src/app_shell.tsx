@@ -32,9 +32,8 @@ import {
   type DeleteAccountHost,
   type DeleteAccountRequest,
 } from './features/profile/delete_account_request';
-import { pickPhoto } from './data/photo_picker';
+import type { PhotoSource } from './data/photo_picker';
 import { todayIso } from './data/routine_log';
-import { upcomingUseByDays, type UseByDay } from './data/use_by';
 import { photoPathsIn, photosNoLongerNamed } from './data/local_wipe';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { useSheetOpening } from './design/sheet_opening';
@@ -43,7 +42,7 @@ import { deleteFileIfPresent } from './platform/files';
 import type { PhotoStore } from './platform/photo_bytes';
 import type { BackupContents } from './data/record_backup';
 import { appTabLease } from './platform/tab_lease';
-import { RemindersPrimer, type PrimerAnswer } from './features/shelf/reminders_primer';
+import type { PrimerAnswer } from './features/shelf/reminders_primer';
 import { ShelfScreen, type ShelfScreenProps } from './features/shelf/shelf_screen';
 import { LoginOffer } from './features/onboarding/login_offer';
 import styles from './app_shell.module.css';
@@ -117,6 +116,10 @@ const LazySkinResponseSheet = lazyPart(() =>
   _JournalSheets().then((m) => ({ default: m.SkinResponseSheet })),
 );
 
+// Asked once per install at most: its code comes when it is first asked.
+const LazyRemindersPrimer = lazyPart(() =>
+  import('./features/shelf/reminders_primer').then((m) => ({ default: m.RemindersPrimer })),
+);
 const LazyRestoreFlow = lazyPart(() =>
   import('./features/backup/restore_flow').then((m) => ({ default: m.RestoreFlow })),
 );
@@ -254,6 +257,8 @@ export function AppShell({
   const [ending, setEnding] = useState(false);
   const [unsentOpen, setUnsentOpen] = useState(false);
   const [primer, setPrimer] = useState<{ answer: (a: PrimerAnswer) => void } | null>(null);
+  // Kept on the page once asked, so that it can slide away.
+  const [primerAsked, setPrimerAsked] = useState(false);
   const [adding, setAdding] = useState<{ open: boolean; id: number; initialRole?: string }>({
     open: false,
     id: 0,
@@ -306,7 +311,7 @@ export function AppShell({
     // back the frame that shows the tap.
     runAfterPaint(() => {
       saverRef.current?.save(next, previous);
-      startQuietly(() => notifications.syncReminders(next.reminders, daysToNotifyOf(next)));
+      startQuietly(() => notifications.syncReminders(next.reminders, next.products));
     });
   }, []);
 
@@ -319,6 +324,7 @@ export function AppShell({
     const askPrimer = (): Promise<PrimerAnswer> =>
       new Promise((resolve) => {
         let answered = false;
+        setPrimerAsked(true);
         setPrimer({
           answer: (a) => {
             if (answered) return;
@@ -332,7 +338,7 @@ export function AppShell({
       const reminders = dataRef.current.reminders;
       if (!(await notifications.needsPriming(reminders))) {
         startQuietly(() =>
-          notifications.syncReminders(dataRef.current.reminders, daysToNotifyOf(dataRef.current)),
+          notifications.syncReminders(dataRef.current.reminders, dataRef.current.products),
         );
         return;
       }
@@ -344,7 +350,7 @@ export function AppShell({
       if (answer) {
         await notifications.requestPermission();
         startQuietly(() =>
-          notifications.syncReminders(dataRef.current.reminders, daysToNotifyOf(dataRef.current)),
+          notifications.syncReminders(dataRef.current.reminders, dataRef.current.products),
         );
       } else {
         const current = dataRef.current;
@@ -754,15 +760,23 @@ export function AppShell({
         // Signed in again: the session event sends what waited; the record stays as it is.
         onSignedIn={() => undefined}
       />
-      <RemindersPrimer open={primer !== null} settings={data.reminders} onAnswer={answerPrimer} />
+      {primerAsked && (
+        <Loaded floating>
+          <LazyRemindersPrimer
+            open={primer !== null}
+            settings={data.reminders}
+            onAnswer={answerPrimer}
+          />
+        </Loaded>
+      )}
     </div>
   );
 }
 
 /** What each tab needs: Home's actions, and the Profile tab's own. */
-/** The days to notify of use-by dates: none unless the user asked for them. */
-function daysToNotifyOf(data: AppData): UseByDay[] {
-  return data.reminders.useByOn ? upcomingUseByDays(data.products, todayIso()) : [];
+/** The camera and the picker load with the first photo taken, not with the app. */
+function pickPhoto(options: { source: PhotoSource }): Promise<string | null> {
+  return import('./data/photo_picker').then((m) => m.pickPhoto(options));
 }
 
 interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {

@@ -10,8 +10,9 @@ import {
   kMorningBody,
   kMorningTitle,
   kUseByIds,
-  keepingNoticeBody,
 } from './notification_service';
+import { keepingNoticeBody } from './use_by_notices';
+import { makeProduct } from '../test/fixtures';
 import { RemindersSettings } from './reminders_settings';
 import type { RemindersSettingsChanges } from './reminders_settings';
 import { kNotificationsPrimedKey } from './storage_keys';
@@ -355,11 +356,14 @@ describe('use-by notifications', () => {
   it('notifies each coming day once at the AM time, soonest first, never late', async () => {
     const { facility, service } = setUp();
     await service.syncReminders(useBy, [
-      // Today's moment has passed.
-      { day: '2026-06-10', names: ['Gone'] },
-      { day: '2026-06-11', names: ['Night Cream'] },
-      // Over the autumn clock change in the zones that have one.
-      { day: '2026-10-25', names: ['Gel', 'Toner'] },
+      // Today's moment has passed; yesterday's day is gone.
+      makeProduct({ name: 'Gone', bestBefore: '2026-06-10' }),
+      makeProduct({ name: 'Older', bestBefore: '2026-06-09' }),
+      makeProduct({ name: 'Paused', status: 'paused', bestBefore: '2026-06-12' }),
+      // Over the autumn clock change in the zones that have one, two products on one day.
+      makeProduct({ name: 'Gel', openedDate: '2026-04-25', paoMonths: 6 }),
+      makeProduct({ name: 'Night Cream', bestBefore: '2026-06-11' }),
+      makeProduct({ name: 'Toner', bestBefore: '2026-10-25' }),
     ]);
     const sent = [...facility.scheduledOnce.values()];
     expect(sent.map((n) => [n.id, n.body, parts(n.at)])).toEqual([
@@ -371,10 +375,9 @@ describe('use-by notifications', () => {
 
   it('keeps to 30 days, and turning it off leaves none', async () => {
     const { facility, service } = setUp();
-    const days = Array.from({ length: 40 }, (_, i) => ({
-      day: `2026-07-${String(i + 1).padStart(2, '0')}`,
-      names: ['P'],
-    })).filter((d) => Number(d.day.slice(8)) <= 31);
+    const days = Array.from({ length: 31 }, (_, i) =>
+      makeProduct({ name: `P${i}`, bestBefore: `2026-07-${String(i + 1).padStart(2, '0')}` }),
+    );
     await service.syncReminders(useBy, days);
     expect([...facility.scheduledOnce.keys()]).toEqual(kUseByIds);
     await service.syncReminders(useBy.copyWith({ useByOn: false }), days);

@@ -3,9 +3,8 @@ import type { NotificationFacility } from '../platform/local_notifications';
 import { capacitorPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/preferences';
 import type { RemindersSettings } from './reminders_settings';
-import { readDay } from './date_time';
 import { kNotificationsPrimedKey } from './storage_keys';
-import type { UseByDay } from './use_by';
+import type { UseByProduct } from './use_by_notices';
 
 export const kMorningTitle = 'AM routine';
 export const kMorningBody = 'Time for your AM skincare routine.';
@@ -26,14 +25,6 @@ export const kMaxUseByNotifications = 30;
 export const kUseByIds: readonly number[] = Object.freeze(
   Array.from({ length: kMaxUseByNotifications }, (_, i) => kUseByIdBase + i + 1),
 );
-export const kUseByTitle = 'Use-by date';
-
-/** The notification's text: facts only. */
-export function keepingNoticeBody(names: readonly string[]): string {
-  return names.length === 1
-    ? `${names[0]} reaches its use-by date today.`
-    : `${names.length} products reach their use-by date today: ${names.join(', ')}.`;
-}
 
 /** 1 = Monday … 7 = Sunday of a local date-time. */
 function localWeekday(date: Date): number {
@@ -81,7 +72,7 @@ export interface NotificationService {
    * still waiting when a newer one arrives is skipped (its promise then settles
    * without waiting for the newer run), so the last settings win. Never rejects.
    */
-  syncReminders(settings: RemindersSettings, useBy?: readonly UseByDay[]): Promise<void>;
+  syncReminders(settings: RemindersSettings, products?: readonly UseByProduct[]): Promise<void>;
   /** Cancels every notification of the app; failures are ignored. */
   cancelAll(): Promise<void>;
 }
@@ -176,7 +167,7 @@ export function createNotificationService({
 
   const syncReminders = (
     settings: RemindersSettings,
-    useBy: readonly UseByDay[] = [],
+    products: readonly UseByProduct[] = [],
   ): Promise<void> =>
     enqueue(async (current) => {
       await _ensureInitialized();
@@ -224,23 +215,11 @@ export function createNotificationService({
       }
       await facility.cancel(kUseByIds);
       if (!settings.useByOn) return;
-      const { hour, minute } = settings.morningTime;
-      const moment = now();
-      let id = kUseByIdBase;
-      for (const { day, names } of useBy) {
-        const parts = readDay(day);
-        if (!parts || names.length === 0) continue;
-        const at = new Date(parts.year, parts.month - 1, parts.day, hour, minute, 0, 0);
-        // Today's, once its time has gone, is not sent late.
-        if (at.getTime() < moment.getTime()) continue;
-        if (id >= kUseByIdBase + kMaxUseByNotifications) break;
+      // The rules and texts load only for those who asked for the notices.
+      const { useByNotifications } = await import('./use_by_notices');
+      for (const n of useByNotifications(products, settings.morningTime, now(), kUseByIds)) {
         if (!current()) return;
-        await facility.scheduleOnce({
-          id: ++id,
-          title: kUseByTitle,
-          body: keepingNoticeBody(names),
-          at,
-        });
+        await facility.scheduleOnce(n);
       }
     }, true);
 

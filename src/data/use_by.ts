@@ -1,7 +1,7 @@
 // When an opened product is past its time: the period after opening printed on the jar
 // (6M, 12M…) counted from the day it was opened, or the best-before date on the package,
 // whichever comes first. Days are calendar days (YYYY-MM-DD); facts only, no advice.
-import { daysInMonth, kMonthShort, readDay } from './date_time';
+import { daysInMonth, readDay } from './date_time';
 
 /** The periods after opening the open-jar symbol prints, in months. */
 export const kPaoMonths = [3, 6, 9, 12, 18, 24, 36] as const;
@@ -63,60 +63,9 @@ export function keepingState(
   return { day, state: left < 0 ? 'past' : left <= kSoonDays ? 'soon' : 'fine' };
 }
 
-/** "3 Sep 2026" for a day key; "3 Sep" without the year. */
-export function dayLabel(day: string, withYear = true): string {
-  const parts = readDay(day);
-  if (!parts) return day;
-  const short = `${parts.day} ${kMonthShort[parts.month - 1] ?? ''}`;
-  return withYear ? `${short} ${parts.year}` : short;
-}
-
-/** The detail line: "Opened 3 Mar 2026 · use by 3 Sep 2026", or the half that is known. */
-export function keepingLine(product: UseByFacts): string | null {
-  const day = keepsUntil(product);
-  const opened = product.openedDate !== null && readDay(product.openedDate) !== null;
-  if (opened && product.openedDate !== null) {
-    const text = `Opened ${dayLabel(product.openedDate)}`;
-    return day === null ? text : `${text} · use by ${dayLabel(day)}`;
-  }
-  return day === null ? null : `Use by ${dayLabel(day)}`;
-}
-
-/** The step row's badge: within 30 days "Use by 3 Sep", after it "Past its use-by date". */
-export function keepingBadge(product: UseByFacts, today: string): string | null {
-  const state = keepingState(product, today);
-  if (state === null || state.state === 'fine') return null;
-  return state.state === 'past' ? 'Past its use-by date' : `Use by ${dayLabel(state.day, false)}`;
-}
-
 /** Home's notice, counting the products past their use-by date. */
 export function pastUseByNotice(count: number): string {
   return count === 1
     ? '1 product is past its use-by date'
     : `${count} products are past their use-by date`;
-}
-
-/** A day products reach their use-by date, and their names. */
-export interface UseByDay {
-  readonly day: string;
-  readonly names: readonly string[];
-}
-
-/** The days from `today` on when active products reach their use-by date, soonest first. */
-export function upcomingUseByDays(
-  products: readonly (UseByFacts & { status: string; name: string })[],
-  today: string,
-): UseByDay[] {
-  const byDay = new Map<string, string[]>();
-  for (const p of products) {
-    if (p.status !== 'active') continue;
-    const day = keepsUntil(p);
-    if (day === null || day < today) continue;
-    const names = byDay.get(day);
-    if (names) names.push(p.name);
-    else byDay.set(day, [p.name]);
-  }
-  return [...byDay]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([day, names]) => ({ day, names }));
 }

@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { X } from 'lucide-react';
 import { readDay } from '../data/date_time';
-import { dayLabel } from '../data/use_by';
+import { dayLabel } from '../data/use_by_labels';
 import { LabelledField } from './form_controls';
 import { PickerInput } from './picker_input';
 import { showPicker } from './show_picker';

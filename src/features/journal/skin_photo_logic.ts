@@ -1,6 +1,7 @@
 // Skin photos kept with journal days: adding and removing them without ever keeping an empty
 // day, the photos of one angle across the journal, and what the compare view starts with.
 import type { Journal } from '../../data/app_data';
+import { dayLabel } from '../../data/use_by_labels';
 import { DateTime, kMonthNames } from '../../data/date_time';
 import {
   JournalPhoto,
@@ -8,7 +9,6 @@ import {
   kPhotoAngles,
   type PhotoAngle,
 } from '../../data/journal_entry';
-import { kMonthShort } from '../shelf/shelf_logic';
 import { kNoEntry, withEntry } from './timeline_logic';
 
 /** A photo and the day it is kept with. */
@@ -134,16 +134,11 @@ export function daysApartLabel(a: string, b: string): string {
   return n === 1 ? '1 day apart' : `${n} days apart`;
 }
 
-/** "12 Jun 2026" for a day key. */
-export function dayLabel(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return `${d ?? ''} ${kMonthShort[(m ?? 1) - 1] ?? ''} ${y ?? ''}`;
-}
+export { dayLabel } from '../../data/use_by_labels';
 
 /** "12 Jun" for a day key. */
 export function shortDayLabel(day: string): string {
-  const [, m, d] = day.split('-').map(Number);
-  return `${d ?? ''} ${kMonthShort[(m ?? 1) - 1] ?? ''}`;
+  return dayLabel(day, false);
 }
 
 /** "20 December 2026, 09:15" for when a photo was added. */

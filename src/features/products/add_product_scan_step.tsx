@@ -36,10 +36,13 @@ export function ScanStep({
       <div className={styles.scanPanel}>
         <ScanBarcode size={44} strokeWidth={1.6} color={kPrimary} aria-hidden />
         <p className={styles.scanLead}>Point the camera at the barcode</p>
-        <p className={styles.scanHint}>
-          EAN and UPC codes, the kind on most packages. Only the code is looked up in the product
-          database.
-        </p>
+        {/* Once there is an answer below, the panel keeps to its line. */}
+        {(state.kind === 'idle' || state.kind === 'scanning') && (
+          <p className={styles.scanHint}>
+            EAN and UPC codes, the kind on most packages. Only the code is looked up in the product
+            database.
+          </p>
+        )}
       </div>
       <div role="status" className={styles.column}>
         {state.kind === 'looking' && (
@@ -50,16 +53,18 @@ export function ScanStep({
         )}
         {state.kind === 'unreadable' && <p className={styles.warm}>{kNoBarcodeRead}</p>}
         {state.kind === 'onShelf' && (
-          <div className={styles.conflict}>
-            <AlertTriangle size={18} aria-hidden />
-            <span>
-              <strong>Already on your shelf</strong>
-              <span className={styles.onShelfName}>{state.name}</span>
-              <TextButton onClick={() => onLookUp(state.code)} bold>
-                Add another one
-              </TextButton>
-            </span>
-          </div>
+          <>
+            <div className={styles.onShelf}>
+              <AlertTriangle size={18} aria-hidden />
+              <span>
+                <strong>Already on your shelf</strong>
+                <span className={styles.onShelfName}>{state.name}</span>
+              </span>
+            </div>
+            <TextButton className={styles.onShelfMore} onClick={() => onLookUp(state.code)} bold>
+              Add another one
+            </TextButton>
+          </>
         )}
         {(state.kind === 'notFound' || state.kind === 'failed') && (
           <div className={styles.wayOut}>

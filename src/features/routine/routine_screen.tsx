@@ -1,6 +1,6 @@
 // The routine tab: one session of one day as numbered steps to tick, with the week above.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { keepingBadge, keepingLine } from '../../data/use_by';
+import { keepingBadge, keepingLine } from '../../data/use_by_labels';
 import {
   CalendarDays,
   Check,
