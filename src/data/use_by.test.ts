@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, daysBetween, keepsUntil, keepingState } from './use_by';
+import { addMonths, daysBetween, keepsUntil, keepingState, pastUseByNotice } from './use_by';
+import { keepingBadge, keepingLine } from './use_by_labels';
 
 const facts = (openedDate: string | null, paoMonths: number | null, bestBefore: string | null) => ({
   openedDate,
@@ -37,5 +38,34 @@ describe('the use-by day', () => {
     ['the day after', '2026-09-04', 'past'],
   ])('stands %s', (_case, today, state) => {
     expect(keepingState(facts('2026-03-03', 6, null), today)).toEqual({ day: '2026-09-03', state });
+  });
+});
+
+describe('how the use-by day reads', () => {
+  it.each([
+    [facts('2026-03-03', 6, null), 'Opened 3 Mar 2026 · use by 3 Sep 2026'],
+    [facts('2026-03-03', null, null), 'Opened 3 Mar 2026'],
+    [facts('2026-03-03', 12, '2026-08-01'), 'Opened 3 Mar 2026 · use by 1 Aug 2026'],
+    [facts(null, 6, '2027-01-31'), 'Use by 31 Jan 2027'],
+    [facts(null, 6, null), null],
+  ])('%j reads %s', (product, line) => {
+    expect(keepingLine(product)).toBe(line);
+  });
+
+  it.each([
+    ['2026-08-03', null],
+    // Thirty days before, the day itself counted among them.
+    ['2026-08-04', 'Use by 3 Sep'],
+    ['2026-09-03', 'Use by 3 Sep'],
+    ['2026-09-04', 'Past its use-by date'],
+  ])('on %s the badge is %s', (today, badge) => {
+    expect(keepingBadge(facts('2026-03-03', 6, null), today)).toBe(badge);
+  });
+
+  it.each([
+    [1, '1 product is past its use-by date'],
+    [3, '3 products are past their use-by date'],
+  ])('Home counts %i', (count, text) => {
+    expect(pastUseByNotice(count)).toBe(text);
   });
 });
