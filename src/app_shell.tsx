@@ -34,7 +34,7 @@ import {
 } from './features/profile/delete_account_request';
 import type { PhotoSource } from './data/photo_picker';
 import { todayIso } from './data/routine_log';
-import { photoPathsIn, photosNoLongerNamed } from './data/local_wipe';
+import { photoPathsIn, photosNoLongerNamed } from './data/record_photos';
 import { createRecordSaver, type RecordSaver } from './data/record_saver';
 import { useSheetOpening } from './design/sheet_opening';
 import { showSnack, kSnackMs } from './design/snack';

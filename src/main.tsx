@@ -24,7 +24,6 @@ import {
 } from './data/cloud_sync_service';
 import { RecordNotKeptError } from './data/record_not_kept';
 import { appLocalStore, type LocalStore } from './data/local_store';
-import { wipeLocalRecord } from './data/local_wipe';
 import type { BackupContents } from './data/record_backup';
 import { AppBackground } from './design/app_background';
 import { backDepth, dispatchBack, onBackDepthChange } from './design/back_stack';
@@ -55,6 +54,7 @@ import {
   isSignInAbandoned,
   isWebLoginLanding,
   openExternal,
+  takeProviderWindow,
   takePasswordRecovery,
 } from './platform/backend_client';
 import { mirrorBackInHistory } from './platform/browser_back';
@@ -118,7 +118,8 @@ export const kRootServices: RootServices = {
   store: appLocalStore,
   auth: authService,
   sync: cloudSyncService,
-  wipe: wipeLocalRecord,
+  // The wipe's code comes with the logout or deletion that asks for it.
+  wipe: (current) => import('./data/local_wipe').then((m) => m.wipeLocalRecord(current)),
   takePasswordRecovery,
   shell: kAppShellServices,
   AccountStep: AppAccountStep,
@@ -578,6 +579,15 @@ export function SignInLanding({ signedIn }: { signedIn: boolean }) {
   );
 }
 
+/** Whether the client holds a session within `ms`, looked for every 100 ms. */
+async function sessionWithin(ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; ;) {
+    if (await hasStoredSession()) return true;
+    if (Date.now() >= end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** How long after the start the code the first screen does not need is fetched. */
 const kPreloadDelayMs = 1500;
 
@@ -642,6 +652,12 @@ async function start(container: HTMLElement) {
       // The user cancelled this sign-in in the app: its session is ended, not kept.
       if (await hasStoredSession()) await authService.signOut().catch(() => undefined);
       page = <SignInLanding signedIn={false} />;
+    } else if (!refused && takeProviderWindow()) {
+      // The provider's page the app opened came back here: this window only trades its code
+      // for the session, however long that takes, and the app goes on where it was.
+      const signedIn = await sessionWithin(5000);
+      page = <SignInLanding signedIn={signedIn} />;
+      if (signedIn) window.close();
     } else if (refused || (await hasStoredSession())) {
       page = <SignInLanding signedIn={!refused} />;
       // A window the sign-in page opened may close itself; otherwise the page says what to do.

@@ -7,7 +7,7 @@ import {
   loginCallbackUrl,
   markSignInAbandoned,
   onBackendClientCreated,
-  openExternal as openExternalPage,
+  openProviderPage as openExternalPage,
   type AuthChangeEvent,
   type AuthResponse,
   type BackendClient,

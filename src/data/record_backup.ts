@@ -6,7 +6,7 @@ import { ChangeEntry } from './change_entry';
 import { DateTime, kMonthNames } from './date_time';
 import { JournalPhoto } from './journal_entry';
 import { isObject } from './json_read';
-import { photoPathsIn } from './local_wipe';
+import { photoPathsIn } from './record_photos';
 import { devicePhotoStore, type PhotoStore } from '../platform/photo_bytes';
 import { Product } from './product';
 import { SkinResponse } from './skin_response';

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   backendClient,
   initBackendClient,
   onBackendClientCreated,
   kSessionStorageKey,
   loginCallbackUrl,
+  openProviderPage,
+  takeProviderWindow,
   type BackendClient,
   type BackendClientOptions,
 } from './backend_client';
@@ -101,5 +103,18 @@ describe('loginCallbackUrl', () => {
     expect(url.origin).toBe(window.location.origin);
     expect(url.pathname).toBe('/login-callback/');
     expect(url.search + url.hash).toBe('');
+  });
+});
+
+describe('the provider page window', () => {
+  it('is marked when the app opens it, taken by one window only, and runs out', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openProviderPage('https://provider.example/authorize');
+    expect(open).toHaveBeenCalledWith('https://provider.example/authorize', '_blank', 'noopener');
+    expect(takeProviderWindow()).toBe(true);
+    expect(takeProviderWindow()).toBe(false);
+    await openProviderPage('https://provider.example/authorize');
+    expect(takeProviderWindow(Date.now() + 16 * 60_000)).toBe(false);
+    open.mockRestore();
   });
 });

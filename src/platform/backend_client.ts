@@ -114,6 +114,34 @@ export async function openExternal(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener');
 }
 
+// A provider's sign-in page the app opened, shared by the app's windows: on the web that page
+// comes back in a window of its own, which only finishes the sign-in and never becomes the app.
+const kProviderWindowKey = 'corvane-provider-window';
+const kProviderWindowMs = 15 * 60_000;
+
+/** Opens a provider's sign-in page, marking that its window is the app's own errand. */
+export async function openProviderPage(url: string): Promise<void> {
+  if (!isAndroid()) {
+    try {
+      localStorage.setItem(kProviderWindowKey, String(Date.now() + kProviderWindowMs));
+    } catch {
+      // No storage: the window decides by what it finds, as before.
+    }
+  }
+  await openExternal(url);
+}
+
+/** Whether a provider's page was opened lately; clears the mark, which one window takes. */
+export function takeProviderWindow(nowMs = Date.now()): boolean {
+  try {
+    const until = Number(localStorage.getItem(kProviderWindowKey));
+    localStorage.removeItem(kProviderWindowKey);
+    return Number.isFinite(until) && until > nowMs;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether a failure is the auth service refusing a request (its `message` is the backend's
  * text). No network and malformed answers are the client's auth errors too, but not this.
