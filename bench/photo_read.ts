@@ -1,13 +1,11 @@
 // Reading one front-label photo in the web build: from "Continue" on the photo step to the
 // filled fields, which includes loading and starting the recogniser (a fresh page each run,
 // so every run pays the start). Chromium at phone size, as is and with a 4x slower CPU.
+// Before that, the photo-like set read through the same sheet (bench/photo_set.ts).
 // Run after `npm run build` (npm run bench:photo does both).
-import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { AppData } from '../src/data/app_data';
-import { kAppDataKey, kWebPreferencesPrefix } from '../src/data/storage_keys';
-import { UserProfile } from '../src/features/onboarding/user_profile';
+import { launchWithRecord, readPhotoSet } from './photo_set';
 
 const kPort = 4184;
 const kRuns = Number(process.env.PHOTO_BENCH_RUNS ?? 5);
@@ -20,27 +18,8 @@ function median(values: readonly number[]): number {
 }
 
 async function readOnce(slowdown: number): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { browser, context } = await launchWithRecord();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const record = JSON.stringify(
-      new AppData({ profile: new UserProfile({ name: 'Ada' }) }).toJson(),
-    );
-    await context.addInitScript(
-      ({ key, value }) => {
-        localStorage.setItem(key, value);
-        localStorage.setItem('CapacitorStorage.notifications_primed', 'true');
-      },
-      { key: kWebPreferencesPrefix + kAppDataKey, value: record },
-    );
     const page = await context.newPage();
     // Nothing may leave the machine: every request must go to the app itself.
     const outside: string[] = [];
@@ -81,7 +60,15 @@ async function main() {
   );
   try {
     await new Promise((r) => setTimeout(r, 1500));
-    console.log(`one front label read, recogniser started fresh each time; median of ${kRuns}`);
+    // PHOTO_BENCH=set reads only the photo-like set; PHOTO_BENCH=time only times one label.
+    const only = process.env.PHOTO_BENCH;
+    if (only !== 'time') {
+      console.log('\nthe photo-like set (scripts/make_photo_set.mjs), 24 pairs per kind, CPU 1x:');
+      const kinds = process.env.PHOTO_SET_KINDS?.split(',');
+      await readPhotoSet(`http://127.0.0.1:${kPort}`, kinds);
+      if (only === 'set') return;
+    }
+    console.log(`\none front label read, recogniser started fresh each time; median of ${kRuns}`);
     for (const slowdown of [1, 4]) {
       const times: number[] = [];
       for (let i = 0; i < kRuns; i++) times.push(await readOnce(slowdown));

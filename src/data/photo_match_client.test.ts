@@ -11,6 +11,7 @@ import {
   kNoLabelText,
   kNothingOnLabel,
   parseIngredientsPhoto,
+  parseProductLabelLines,
   parseProductLabel,
 } from './photo_match_client';
 
@@ -262,7 +263,8 @@ describe('fetchPhotoMatch', () => {
   const label = lines('GLOW LAB', 'VITAMIN C SERUM', 'Ingredients: Aqua, Glycerin, Niacinamide.');
 
   it('reads the photo, then parses it as a label or as an ingredient list', async () => {
-    const recognize = vi.fn(() => Promise.resolve(label));
+    // Lines without sizes: the text's own rules choose the name.
+    const recognize = vi.fn(() => Promise.resolve({ text: label, lines: [] }));
     await expect(
       fetchPhotoMatch({ imagePath: '/p/1.jpg', target: 'name', recognize }),
     ).resolves.toEqual(read('Vitamin C Serum', 'Glow Lab', 'Aqua, Glycerin, Niacinamide'));
@@ -277,5 +279,93 @@ describe('fetchPhotoMatch', () => {
     await expect(fetchPhotoMatch({ imagePath: '/p', target: 'name', recognize })).rejects.toThrow(
       'no model',
     );
+  });
+});
+
+describe('reading by the lines of the recogniser', () => {
+  const line = (text: string, size: number, confidence = 90) => ({
+    text,
+    size,
+    confidence,
+    block: 0,
+  });
+  const label = (...ls: ReturnType<typeof line>[]) => ({
+    text: ls.map((l) => l.text).join('\n'),
+    lines: ls,
+  });
+
+  it.each([
+    [
+      'the descriptor under the name is smaller, not part of it',
+      label(
+        line('NORDLYS', 34),
+        line('Arctic Berry', 64),
+        line('Night Cream', 62),
+        line('Replenishing overnight care', 33),
+        line('50 ml', 28),
+      ),
+      { brand: 'Nordlys', name: 'Arctic Berry Night Cream' },
+    ],
+    [
+      'a brand printed under the name, in capitals',
+      label(
+        line('Gentle Oat', 64),
+        line('Cleanser', 63),
+        line('Soap-free daily wash', 33),
+        line('OAKEN FIELD', 24),
+      ),
+      { brand: 'Oaken Field', name: 'Gentle Oat Cleanser' },
+    ],
+    [
+      'a claim and a size line are neither',
+      label(
+        line('NEW', 20),
+        line('Salt & Fern', 44),
+        line('MINERAL DAY FLUID SPF 30', 62),
+        line('Dermatologically tested', 22),
+      ),
+      { brand: 'Salt & Fern', name: 'Mineral Day Fluid SPF 30' },
+    ],
+    [
+      'an unsure name is left empty rather than guessed',
+      label(line('NORDLYS', 34), line('Arctlc Bcrry', 64, 40)),
+      { brand: 'Nordlys', name: null },
+    ],
+  ])('%s', (_, recognised, expected) => {
+    expect(parseProductLabelLines(recognised)).toMatchObject(expected);
+  });
+
+  it('keeps the text rules where the lines carry no sizes', () => {
+    const recognised = label(line('GLOW LAB', 0), line('VITAMIN C SERUM', 0));
+    expect(parseProductLabelLines(recognised)).toMatchObject({
+      brand: 'Glow Lab',
+      name: 'Vitamin C Serum',
+    });
+  });
+});
+
+describe('where an ingredient list starts and ends', () => {
+  it.each([
+    [
+      'a heading in two languages',
+      lines('INGRÉDIENTS / INGREDIENTS:', 'Aqua, Glycerin, Squalane.'),
+      'Aqua, Glycerin, Squalane',
+    ],
+    [
+      "the maker's address after the list's last full stop",
+      lines(
+        'Ingredients: Aqua, Glycerin,',
+        'Squalane, Tocopherol.',
+        'Nordlys AS, Storgata 12, Oslo.',
+      ),
+      'Aqua, Glycerin, Squalane, Tocopherol',
+    ],
+    [
+      'a full stop inside a line goes on',
+      lines('Ingredients: Aqua, C.I. 77891, Glycerin.'),
+      'Aqua, C.I. 77891, Glycerin',
+    ],
+  ])('%s', (_, text, list) => {
+    expect(parseIngredientsPhoto(text).ingredients).toBe(list);
   });
 });

@@ -2,7 +2,7 @@
 // of its package. The parsers are pure functions of the text; the text comes from the
 // device's own recogniser, so the photo never leaves the phone.
 
-import { recognizeText } from './text_recognition';
+import { recognizeLines, type RecognisedLine, type RecognisedText } from './text_recognition';
 
 export type PhotoTarget = 'name' | 'ingredients';
 
@@ -87,10 +87,29 @@ export function _findIngredientsMarker(text: string): RegExpExecArray | null {
   return first;
 }
 
-/** `text` up to the first match of the end-of-list pattern. */
+// The same heading in a second language, after the first: "INGRÉDIENTS / INGREDIENTS:".
+const kSecondHeading =
+  /^\s*[/|•·-]?\s*(?:ingr[eé]dients?|inci|zutaten|ingredientes|ingredienti|composition)\b\s*[:-]?/i;
+
+/** The list's text after its heading: a heading repeated in another language goes too. */
+function afterHeading(text: string, marker: RegExpExecArray): string {
+  let rest = text.slice(marker.index + marker[0].length);
+  for (let again = kSecondHeading.exec(rest); again; again = kSecondHeading.exec(rest)) {
+    rest = rest.slice(again[0].length);
+  }
+  return rest;
+}
+
+// A full stop that ends a line ends the list: what follows is the maker's name and address,
+// directions or warnings, whatever words they start with.
+const kListEnd = /\.[ \t]*(?:\n|$)/;
+
+/** `text` up to the first match of the end-of-list pattern, or a full stop ending a line. */
 function cutAtEnd(text: string): string {
   const end = compiled().end.exec(text);
-  return end ? text.slice(0, end.index) : text;
+  const cut = end ? text.slice(0, end.index) : text;
+  const stop = kListEnd.exec(cut);
+  return stop ? cut.slice(0, stop.index) : cut;
 }
 
 function isAsciiLetter(c: string | undefined): boolean {
@@ -185,7 +204,7 @@ export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
   let ingredients: string | null = null;
   if (marker) {
     nameBlock = text.slice(0, marker.index);
-    ingredients = _tidyIngredients(cutAtEnd(text.slice(marker.index + marker[0].length)));
+    ingredients = _tidyIngredients(cutAtEnd(afterHeading(text, marker)));
   }
   const lines = nameBlock
     .split('\n')
@@ -208,7 +227,7 @@ export function parseIngredientsPhoto(recognised: string): PhotoMatchSuggestion 
   let text = recognised.replace(/\r/g, '').trim();
   if (text === '') return failure(kNoIngredientsText);
   const marker = _findIngredientsMarker(text);
-  if (marker) text = text.slice(marker.index + marker[0].length);
+  if (marker) text = afterHeading(text, marker);
   const ingredients = _tidyIngredients(cutAtEnd(text));
   const commas = ingredients?.split(',').length ?? 0;
   // Without a heading, a list needs at least three items to be believed.
@@ -216,16 +235,75 @@ export function parseIngredientsPhoto(recognised: string): PhotoMatchSuggestion 
   return Object.freeze({ name: null, brand: null, ingredients, message: null });
 }
 
+// A line that is a claim on the pack, not part of its name.
+const kClaim =
+  /^(?:new|dermatologically|clinically|vegan|cruelty|hypoallergenic|fragrance[- ]free|paraben|award|natural|organic|original|limited|with)\b/i;
+
+// A name is its largest lines: these much smaller ones are its descriptors and small print.
+const kNameSize = 0.8;
+// Below this confidence a line read is more likely wrong than right; it fills no field.
+const kLineConfidence = 55;
+
+interface SizedLine {
+  readonly text: string;
+  readonly size: number;
+  readonly confidence: number;
+}
+
+/**
+ * Brand and name by the lines' sizes: the name is the first run of the largest lines that
+ * are not a volume, a tagline or a claim; the brand the line just above it, or else an
+ * all-capital line below it. Null when the lines give no sizes to go by.
+ */
+export function _nameBySize(
+  lines: readonly RecognisedLine[],
+): { name: string | null; brand: string | null } | null {
+  const { tagline } = compiled();
+  const candidates: SizedLine[] = lines
+    .map((l) => ({ ...l, text: l.text.replace(kMarks, '').trim() }))
+    .filter((l) => _looksLikeNameLine(l.text) && !tagline.test(l.text) && !kClaim.test(l.text));
+  const sizes = candidates.map((l) => l.size).filter((size) => size > 0);
+  if (sizes.length < 2 || sizes.length < candidates.length) return null;
+  const largest = Math.max(...sizes);
+  const first = candidates.findIndex((l) => l.size >= kNameSize * largest);
+  let end = first;
+  const large = (l: SizedLine | undefined) => l !== undefined && l.size >= kNameSize * largest;
+  while (end - first < 4 && large(candidates[end])) end++;
+  const nameLines = candidates.slice(first, end);
+  const above = candidates[first - 1];
+  const below = candidates.slice(end).find((l) => l.text === l.text.toUpperCase());
+  const brandLine = above ?? below;
+  const sure = (l: SizedLine) => l.confidence >= kLineConfidence;
+  return {
+    name: nameLines.every(sure) ? nameLines.map((l) => _tidyCase(l.text)).join(' ') : null,
+    brand: brandLine && sure(brandLine) ? _tidyCase(brandLine.text) : null,
+  };
+}
+
+/** Brand, name and ingredients from a front label's lines: the name chosen by size. */
+export function parseProductLabelLines(recognised: RecognisedText): PhotoMatchSuggestion {
+  const read = parseProductLabel(recognised.text);
+  if (read.message !== null) return read;
+  // Only the lines before the list's heading can hold the name.
+  const headingAt = recognised.lines.findIndex((l) => _findIngredientsMarker(l.text) !== null);
+  const nameLines = headingAt === -1 ? recognised.lines : recognised.lines.slice(0, headingAt);
+  const bySize = _nameBySize(nameLines);
+  if (bySize === null) return read;
+  const { name, brand } = bySize;
+  if (name === null && brand === null && read.ingredients === null) return failure(kNothingOnLabel);
+  return Object.freeze({ name, brand, ingredients: read.ingredients, message: null });
+}
+
 /** Reads the photo at `imagePath` on the device and picks out what `target` asks for. */
 export async function fetchPhotoMatch({
   imagePath,
   target,
-  recognize = recognizeText,
+  recognize = recognizeLines,
 }: {
   imagePath: string;
   target: PhotoTarget;
-  recognize?: (path: string) => Promise<string>;
+  recognize?: (path: string) => Promise<RecognisedText>;
 }): Promise<PhotoMatchSuggestion> {
-  const text = await recognize(imagePath);
-  return target === 'name' ? parseProductLabel(text) : parseIngredientsPhoto(text);
+  const read = await recognize(imagePath);
+  return target === 'name' ? parseProductLabelLines(read) : parseIngredientsPhoto(read.text);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativePhotoCapture, scaledSize } from './camera';
-import { joinRecognisedLines } from './text_recognizer';
+import { joinRecognisedLines, mlKitLines, tesseractLines } from './text_recognizer';
 
 const getPhoto = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/camera', () => ({
@@ -55,5 +55,52 @@ describe('joinRecognisedLines', () => {
   it('falls back to the whole text, and to nothing', () => {
     expect(joinRecognisedLines({ text: 'A\nB' })).toBe('A\nB');
     expect(joinRecognisedLines({})).toBe('');
+  });
+});
+
+describe('the lines with their sizes', () => {
+  it("takes ML Kit's line size from its corners, so a rolled line keeps its size", () => {
+    const read = mlKitLines({
+      blocks: [
+        {
+          lines: [
+            {
+              text: 'NORDLYS',
+              cornerPoints: { topLeft: { x: 10, y: 10 }, bottomLeft: { x: 16, y: 18 } },
+            },
+          ],
+        },
+        { lines: [{ text: 'Night Cream', boundingBox: { top: 40, bottom: 100 } }] },
+      ],
+    });
+    expect(read.lines.map((l) => [l.text, l.size, l.block])).toEqual([
+      ['NORDLYS', 10, 0],
+      ['Night Cream', 60, 1],
+    ]);
+  });
+
+  it("leaves out tesseract's unsure words and lines, block by block", () => {
+    const words = (...ws: [string, number][]) =>
+      ws.map(([text, confidence]) => ({ text, confidence }));
+    const read = tesseractLines({
+      blocks: [
+        {
+          paragraphs: [
+            {
+              lines: [
+                { words: words(['Aqua,', 91], ['|', 12]), rowAttributes: { rowHeight: 30 } },
+                { words: words(['~~', 8]), bbox: { y0: 0, y1: 20 } },
+              ],
+            },
+          ],
+        },
+        { paragraphs: [{ lines: [{ words: words(['Glycerin,', 88]), bbox: { y0: 5, y1: 37 } }] }] },
+      ],
+    });
+    expect(read.text).toBe('Aqua,\nGlycerin,');
+    expect(read.lines.map((l) => [l.size, l.block, l.confidence])).toEqual([
+      [30, 0, 91],
+      [32, 1, 88],
+    ]);
   });
 });

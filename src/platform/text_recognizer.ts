@@ -1,34 +1,149 @@
 // On-device text recognition of a photo file: ML Kit on Android, tesseract.js in a
-// browser. Both answer with the text in reading order, one recognised line per line.
+// browser. Both answer with the text in reading order, one recognised line per line, and
+// with those lines' sizes, places and confidences, block by block: a label's columns are
+// read one after the other, and its largest lines can be told from its small print.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorPluginMlKitTextRecognition as MlKit } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import { devicePhotoFiles } from './photo_files';
 
+/** One recognised line. */
+export interface RecognisedLine {
+  readonly text: string;
+  /** The height of its letters in pixels, however the picture is turned. */
+  readonly size: number;
+  /** 0 to 100; 100 where the recogniser gives none. */
+  readonly confidence: number;
+  /** Its block, counted in the recogniser's reading order. */
+  readonly block: number;
+}
+
+/** What a picture holds: its text, one line per line, and the same lines with their facts. */
+export interface RecognisedText {
+  readonly text: string;
+  readonly lines: readonly RecognisedLine[];
+}
+
 export interface TextRecognizer {
   /** The text found in the picture at `path`; empty when there is none. */
   recognizeText(path: string): Promise<string>;
+  recognizeLines(path: string): Promise<RecognisedText>;
+}
+
+const kNoText: RecognisedText = Object.freeze({ text: '', lines: Object.freeze([]) });
+
+function withText(lines: RecognisedLine[]): RecognisedText {
+  return Object.freeze({ text: lines.map((l) => l.text).join('\n'), lines: Object.freeze(lines) });
+}
+
+interface MlKitPoint {
+  x?: number;
+  y?: number;
+}
+
+/** ML Kit's blocks, lines in block order; a line's size from its corners (a rolled line too). */
+export function mlKitLines(result: {
+  text?: string;
+  blocks?: readonly {
+    lines?: readonly {
+      text?: string;
+      cornerPoints?: { topLeft?: MlKitPoint; bottomLeft?: MlKitPoint } | null;
+      boundingBox?: { top?: number; bottom?: number };
+    }[];
+  }[];
+}): RecognisedText {
+  if (!Array.isArray(result.blocks)) {
+    if (typeof result.text !== 'string' || result.text === '') return kNoText;
+    return withText(
+      result.text.split('\n').map((text) => ({ text, size: 0, confidence: 100, block: 0 })),
+    );
+  }
+  const lines: RecognisedLine[] = [];
+  result.blocks.forEach((block, index) => {
+    for (const line of Array.isArray(block.lines) ? block.lines : []) {
+      const corners = line.cornerPoints;
+      const a = corners?.topLeft;
+      const b = corners?.bottomLeft;
+      const size =
+        a && b
+          ? Math.hypot((b.x ?? 0) - (a.x ?? 0), (b.y ?? 0) - (a.y ?? 0))
+          : (line.boundingBox?.bottom ?? 0) - (line.boundingBox?.top ?? 0);
+      lines.push({
+        text: typeof line.text === 'string' ? line.text : '',
+        size: Number.isFinite(size) && size > 0 ? size : 0,
+        confidence: 100,
+        block: index,
+      });
+    }
+  });
+  return withText(lines);
 }
 
 /** The lines of each block, blocks in the recogniser's reading order. */
-export function joinRecognisedLines(result: {
+export function joinRecognisedLines(result: Parameters<typeof mlKitLines>[0]): string {
+  return mlKitLines(result).text;
+}
+
+// Words the recogniser is this unsure of are left out: on a photo they are mostly the
+// edge of the label, a reflection or noise read as letters.
+export const kWordConfidenceFloor = 30;
+
+interface TesseractPage {
+  blocks?:
+    | {
+        paragraphs?: {
+          lines?: {
+            words?: { text?: string; confidence?: number }[];
+            rowAttributes?: { rowHeight?: number };
+            bbox?: { y0?: number; y1?: number };
+          }[];
+        }[];
+      }[]
+    | null;
   text?: string;
-  blocks?: readonly { lines?: readonly { text?: string }[] }[];
-}): string {
-  if (!Array.isArray(result.blocks)) return typeof result.text === 'string' ? result.text : '';
-  return result.blocks
-    .flatMap((block) => (Array.isArray(block.lines) ? block.lines : []))
-    .map((line) => (typeof line.text === 'string' ? line.text : ''))
-    .join('\n');
+}
+
+/** tesseract.js's blocks as lines, each of its words the recogniser is sure enough of. */
+export function tesseractLines(page: TesseractPage): RecognisedText {
+  if (!Array.isArray(page.blocks)) {
+    const text = typeof page.text === 'string' ? page.text.replace(/\n+$/, '') : '';
+    return text === ''
+      ? kNoText
+      : withText(text.split('\n').map((t) => ({ text: t, size: 0, confidence: 100, block: 0 })));
+  }
+  const lines: RecognisedLine[] = [];
+  page.blocks.forEach((block, index) => {
+    for (const paragraph of block.paragraphs ?? []) {
+      for (const line of paragraph.lines ?? []) {
+        const words = (line.words ?? []).filter(
+          (w) => typeof w.text === 'string' && (w.confidence ?? 0) >= kWordConfidenceFloor,
+        );
+        if (words.length === 0) continue;
+        const confidence = words.reduce((sum, w) => sum + (w.confidence ?? 0), 0) / words.length;
+        const box = (line.bbox?.y1 ?? 0) - (line.bbox?.y0 ?? 0);
+        const row = line.rowAttributes?.rowHeight ?? 0;
+        lines.push({
+          text: words.map((w) => w.text).join(' '),
+          size: row > 0 ? row : Math.max(0, box),
+          confidence,
+          block: index,
+        });
+      }
+    }
+  });
+  return withText(lines);
 }
 
 export const mlKitRecognizer: TextRecognizer = {
-  async recognizeText(path) {
+  async recognizeLines(path) {
     const { data } = await Filesystem.readFile({ path });
     const base64Image = typeof data === 'string' ? data : await blobToBase64(data);
     const result = await MlKit.detectText({ base64Image });
-    return joinRecognisedLines(result ?? {});
+    return mlKitLines(result ?? {});
+  },
+  async recognizeText(path) {
+    return (await this.recognizeLines(path)).text;
   },
 };
 
@@ -57,9 +172,9 @@ function ocrBase(): string {
 }
 
 async function startWorker(): Promise<OcrWorker> {
-  const { createWorker, OEM } = await import('tesseract.js');
+  const { createWorker, OEM, PSM } = await import('tesseract.js');
   const base = ocrBase();
-  return createWorker('eng', OEM.LSTM_ONLY, {
+  const started = await createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${base}worker.min.js`,
     corePath: base,
     langPath: base,
@@ -68,6 +183,9 @@ async function startWorker(): Promise<OcrWorker> {
     // The data comes from the app itself; keeping a second copy in the browser gains nothing.
     cacheMethod: 'none',
   });
+  // The page's own layout: a label is blocks and columns, not one block of text.
+  await started.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  return started;
 }
 
 function releaseLater(): void {
@@ -81,13 +199,19 @@ function releaseLater(): void {
 
 export const tesseractRecognizer: TextRecognizer = {
   async recognizeText(path) {
+    return (await this.recognizeLines(path)).text;
+  },
+  async recognizeLines(path) {
     clearTimeout(idleTimer);
     worker ??= startWorker();
     const starting = worker;
     try {
       const image = await devicePhotoFiles.imageUrl(path);
-      const { data } = await (await starting).recognize(image);
-      return data.text;
+      // A picture a little turned is turned upright first.
+      const { data } = await (
+        await starting
+      ).recognize(image, { rotateAuto: true }, { text: true, blocks: true });
+      return tesseractLines(data as TesseractPage);
     } catch (e) {
       // A worker that failed to start is not kept; the next photo tries again.
       if (worker === starting) {
@@ -104,7 +228,9 @@ export const tesseractRecognizer: TextRecognizer = {
   },
 };
 
+const platform = () => (Capacitor.isNativePlatform() ? mlKitRecognizer : tesseractRecognizer);
+
 export const platformTextRecognizer: TextRecognizer = {
-  recognizeText: (path) =>
-    (Capacitor.isNativePlatform() ? mlKitRecognizer : tesseractRecognizer).recognizeText(path),
+  recognizeText: (path) => platform().recognizeText(path),
+  recognizeLines: (path) => platform().recognizeLines(path),
 };

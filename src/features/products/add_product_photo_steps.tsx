@@ -34,6 +34,11 @@ export function PhotoStep({ reads, shots, photos, onTake, onRemove }: PhotoStepP
           details on the next step.
         </p>
       )}
+      {reads && (
+        <p className={styles.photoHint}>
+          Hold the phone square to the label and a little further away, in even light.
+        </p>
+      )}
       <div className={styles.slots}>
         {(['name', 'ingredients'] as const).map((target) => (
           <PhotoSlot
