@@ -327,6 +327,11 @@ describe('reading by the lines of the recogniser', () => {
       { brand: 'Salt & Fern', name: 'Mineral Day Fluid SPF 30' },
     ],
     [
+      'a size line read without its blank is no name, however large',
+      label(line('Brisa Botanica', 30), line('Rose Hip Facial Oil', 60), line('20mle', 70)),
+      { brand: 'Brisa Botanica', name: 'Rose Hip Facial Oil' },
+    ],
+    [
       'an unsure name is left empty rather than guessed',
       label(line('NORDLYS', 34), line('Arctlc Bcrry', 64, 40)),
       { brand: 'Nordlys', name: null },

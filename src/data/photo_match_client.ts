@@ -244,6 +244,22 @@ const kNameSize = 0.8;
 // Below this confidence a line read is more likely wrong than right; it fills no field.
 const kLineConfidence = 55;
 
+const kDescender = /[gjpqy]/;
+const kTall = /[A-Z0-9bdfhiklt]/;
+
+/**
+ * The type size of a line from its box: a box spans from the capitals or ascenders to the
+ * descenders when there are any (about 0.95 of the size), to the baseline when not (0.73),
+ * and only the small letters' height for a line of them alone (0.5).
+ */
+export function _typeSize(text: string, box: number): number {
+  if (kDescender.test(text)) return box / 0.95;
+  return kTall.test(text) ? box / 0.73 : box / 0.5;
+}
+
+// A volume or count line: "50 ml", "250 ml e", "60 pads", read with or without the blank.
+const kVolume = /\d\s*(?:ml|g|oz|l|pads?)\s*[e℮]?$/i;
+
 interface SizedLine {
   readonly text: string;
   readonly size: number;
@@ -260,8 +276,17 @@ export function _nameBySize(
 ): { name: string | null; brand: string | null } | null {
   const { tagline } = compiled();
   const candidates: SizedLine[] = lines
-    .map((l) => ({ ...l, text: l.text.replace(kMarks, '').trim() }))
-    .filter((l) => _looksLikeNameLine(l.text) && !tagline.test(l.text) && !kClaim.test(l.text));
+    .map((l) => {
+      const text = l.text.replace(kMarks, '').trim();
+      return { text, size: _typeSize(text, l.size), confidence: l.confidence };
+    })
+    .filter(
+      (l) =>
+        _looksLikeNameLine(l.text) &&
+        !tagline.test(l.text) &&
+        !kClaim.test(l.text) &&
+        !kVolume.test(l.text),
+    );
   const sizes = candidates.map((l) => l.size).filter((size) => size > 0);
   if (sizes.length < 2 || sizes.length < candidates.length) return null;
   const largest = Math.max(...sizes);

@@ -88,7 +88,7 @@ describe('the lines with their sizes', () => {
           paragraphs: [
             {
               lines: [
-                { words: words(['Aqua,', 91], ['|', 12]), rowAttributes: { rowHeight: 30 } },
+                { words: words(['Aqua,', 91], ['|', 12]), bbox: { y0: 10, y1: 40 } },
                 { words: words(['~~', 8]), bbox: { y0: 0, y1: 20 } },
               ],
             },

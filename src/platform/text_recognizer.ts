@@ -6,12 +6,13 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorPluginMlKitTextRecognition as MlKit } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
 import type { Worker as OcrWorker } from 'tesseract.js';
+import { prepareLabelPicture } from './label_picture';
 import { devicePhotoFiles } from './photo_files';
 
 /** One recognised line. */
 export interface RecognisedLine {
   readonly text: string;
-  /** The height of its letters in pixels, however the picture is turned. */
+  /** The height of its box in pixels, however the picture is turned. */
   readonly size: number;
   /** 0 to 100; 100 where the recogniser gives none. */
   readonly confidence: number;
@@ -95,7 +96,6 @@ interface TesseractPage {
         paragraphs?: {
           lines?: {
             words?: { text?: string; confidence?: number }[];
-            rowAttributes?: { rowHeight?: number };
             bbox?: { y0?: number; y1?: number };
           }[];
         }[];
@@ -121,11 +121,11 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
         );
         if (words.length === 0) continue;
         const confidence = words.reduce((sum, w) => sum + (w.confidence ?? 0), 0) / words.length;
+        // The box, not the row height, which a tilted picture throws off.
         const box = (line.bbox?.y1 ?? 0) - (line.bbox?.y0 ?? 0);
-        const row = line.rowAttributes?.rowHeight ?? 0;
         lines.push({
           text: words.map((w) => w.text).join(' '),
-          size: row > 0 ? row : Math.max(0, box),
+          size: Math.max(0, box),
           confidence,
           block: index,
         });
@@ -184,7 +184,8 @@ async function startWorker(): Promise<OcrWorker> {
     cacheMethod: 'none',
   });
   // The page's own layout: a label is blocks and columns, not one block of text.
-  await started.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  // A phone picture of a label is about 300 dpi; saying so spares the estimate (and its log).
+  await started.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' });
   return started;
 }
 
@@ -206,7 +207,9 @@ export const tesseractRecognizer: TextRecognizer = {
     worker ??= startWorker();
     const starting = worker;
     try {
-      const image = await devicePhotoFiles.imageUrl(path);
+      const url = await devicePhotoFiles.imageUrl(path);
+      // A picture that cannot be prepared is read as it is.
+      const image = await prepareLabelPicture(url).catch(() => url);
       // A picture a little turned is turned upright first.
       const { data } = await (
         await starting
