@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evenOut, isLightOnDark, lightSpread, otsuThreshold } from './label_picture';
+import { evenOut, isLightOnDark, otsuThreshold } from './label_picture';
 
 /** A 40 by 40 picture of `paper` with a tenth of its middle pixels `ink`. */
 function label(paper: number, ink: number): Uint8ClampedArray {
@@ -26,7 +26,6 @@ describe('getting a label ready for the recogniser', () => {
     // The left half in shadow: paper 120 there, 240 in the light; ink half as bright.
     const grey = Uint8ClampedArray.from([120, 60, 240, 120]);
     const background = Uint8ClampedArray.from([120, 120, 240, 240]);
-    expect(lightSpread(background, 4, 1)).toBe(120);
     evenOut(grey, background);
     expect([...grey]).toEqual([255, 128, 255, 128]);
   });

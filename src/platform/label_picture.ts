@@ -1,5 +1,5 @@
-// A label photo made ready for the browser's recogniser, decided per picture: grey, light
-// text on a dark label turned dark on light, and uneven light (a shadow, a bottle turning
+// A label photo made ready for the browser's recogniser: grey, light text on a dark label
+// turned dark on light (decided per picture), and uneven light (a shadow, a bottle turning
 // away) evened out against the label's own background, so that the recogniser's own
 // black-and-white step neither blacks out a shaded half nor a coloured label.
 
@@ -60,22 +60,6 @@ export function isLightOnDark(grey: Uint8ClampedArray, width: number, height: nu
   return light < middle.length * 0.35;
 }
 
-/**
- * How far the light varies across the label: the spread of a coarse background's levels in
- * the middle of the picture, where the label is (the table around it does not count).
- */
-export function lightSpread(background: Uint8ClampedArray, width: number, height: number): number {
-  const middle: number[] = [];
-  for (let y = Math.floor(height * 0.2); y < Math.ceil(height * 0.8); y++) {
-    for (let x = Math.floor(width * 0.15); x < Math.ceil(width * 0.85); x++) {
-      middle.push(background[y * width + x] ?? 0);
-    }
-  }
-  const sorted = middle.sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return at(0.9) - at(0.1);
-}
-
 /** Each level against its background: a page of even light, the text as dark as it was. */
 export function evenOut(grey: Uint8ClampedArray, background: Uint8ClampedArray): void {
   for (let i = 0; i < grey.length; i++) {
@@ -84,13 +68,15 @@ export function evenOut(grey: Uint8ClampedArray, background: Uint8ClampedArray):
   }
 }
 
-// Uneven light this wide (in grey levels across the label) is evened out; less is left.
-export const kUnevenLight = 40;
+/** Draws grey levels into the canvas, through an image of its size kept opaque. */
+function paint(context: CanvasRenderingContext2D, image: ImageData, grey: Uint8ClampedArray) {
+  for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
+    image.data[i] = image.data[i + 1] = image.data[i + 2] = grey[j] ?? 0;
+  }
+  context.putImageData(image, 0, 0);
+}
 
-/**
- * The picture at `url` as the recogniser should see it, or the URL itself when it needs
- * nothing (dark text in even light), so that a clean picture costs nothing more.
- */
+/** The picture at `url` as the recogniser should see it: grey, upright in tone, even. */
 export async function prepareLabelPicture(url: string): Promise<string | HTMLCanvasElement> {
   const blob = await (await fetch(url)).blob();
   const bitmap = await createImageBitmap(blob);
@@ -113,30 +99,20 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   const smallContext = small.getContext('2d', { willReadFrequently: true });
   if (!smallContext) return url;
   const greyImage = new ImageData(width, height);
-  for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
-    greyImage.data[i] = greyImage.data[i + 1] = greyImage.data[i + 2] = grey[j] ?? 0;
-    greyImage.data[i + 3] = 255;
-  }
-  context.putImageData(greyImage, 0, 0);
+  greyImage.data.fill(255);
+  paint(context, greyImage, grey);
   smallContext.imageSmoothingQuality = 'high';
   smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-  const coarse = greyOf(smallContext.getImageData(0, 0, small.width, small.height).data);
-  const uneven = lightSpread(coarse, small.width, small.height) >= kUnevenLight;
-  if (!invert && !uneven) return url;
-  if (uneven) {
-    const back = document.createElement('canvas');
-    back.width = width;
-    back.height = height;
-    const backContext = back.getContext('2d', { willReadFrequently: true });
-    if (!backContext) return url;
-    backContext.filter = 'blur(6px)';
-    backContext.imageSmoothingQuality = 'high';
-    backContext.drawImage(small, 0, 0, width, height);
-    evenOut(grey, greyOf(backContext.getImageData(0, 0, width, height).data));
-    for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
-      greyImage.data[i] = greyImage.data[i + 1] = greyImage.data[i + 2] = grey[j] ?? 0;
-    }
-    context.putImageData(greyImage, 0, 0);
-  }
+  // Evened out always: a photo is never quite evenly lit, and a clean one loses little.
+  const back = document.createElement('canvas');
+  back.width = width;
+  back.height = height;
+  const backContext = back.getContext('2d', { willReadFrequently: true });
+  if (!backContext) return url;
+  backContext.filter = 'blur(6px)';
+  backContext.imageSmoothingQuality = 'high';
+  backContext.drawImage(small, 0, 0, width, height);
+  evenOut(grey, greyOf(backContext.getImageData(0, 0, width, height).data));
+  paint(context, greyImage, grey);
   return canvas;
 }
