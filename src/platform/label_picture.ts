@@ -68,111 +68,6 @@ export function evenOut(grey: Uint8ClampedArray, background: Uint8ClampedArray):
   }
 }
 
-/** The least-squares parabola through points (x, y): its y at any x. */
-export function fitParabola(xs: readonly number[], ys: readonly number[]): (x: number) => number {
-  // Normal equations of y = a + b·t + c·t², t = x scaled to about -1…1 for a sound solve.
-  const n = xs.length;
-  const mid = xs.reduce((s, x) => s + x, 0) / Math.max(1, n);
-  const span = Math.max(1, ...xs.map((x) => Math.abs(x - mid)));
-  const m = [0, 0, 0, 0, 0];
-  const r = [0, 0, 0];
-  for (let i = 0; i < n; i++) {
-    const t = ((xs[i] ?? 0) - mid) / span;
-    const y = ys[i] ?? 0;
-    let power = 1;
-    for (let k = 0; k < 5; k++) {
-      m[k] = (m[k] ?? 0) + power;
-      if (k < 3) r[k] = (r[k] ?? 0) + power * y;
-      power *= t;
-    }
-  }
-  const [s0, s1, s2, s3, s4] = m as [number, number, number, number, number];
-  const [r0, r1, r2] = r as [number, number, number];
-  // Cramer's rule on the symmetric system [s0 s1 s2; s1 s2 s3; s2 s3 s4]·(a b c) = (r0 r1 r2).
-  const det3 = (
-    a1: number,
-    b1: number,
-    c1: number,
-    a2: number,
-    b2: number,
-    c2: number,
-    a3: number,
-    b3: number,
-    c3: number,
-  ) => a1 * (b2 * c3 - c2 * b3) - b1 * (a2 * c3 - c2 * a3) + c1 * (a2 * b3 - b2 * a3);
-  const d = det3(s0, s1, s2, s1, s2, s3, s2, s3, s4);
-  if (Math.abs(d) < 1e-9) {
-    const meanY = ys.reduce((sum, y) => sum + y, 0) / Math.max(1, n);
-    return () => meanY;
-  }
-  const a = det3(r0, s1, s2, r1, s2, s3, r2, s3, s4) / d;
-  const b = det3(s0, r0, s2, s1, r1, s3, s2, r2, s4) / d;
-  const c = det3(s0, s1, r0, s1, s2, r1, s2, s3, r2) / d;
-  return (x) => {
-    const t = (x - mid) / span;
-    return a + b * t + c * t * t;
-  };
-}
-
-// A label's edge bowed less than this (in pixels over its width) is left as it is.
-const kBowPx = 6;
-
-/**
- * A label on a bottle's curve straightened: its top and bottom edges (where the bright
- * label meets its surroundings) are fitted with parabolas, and each column is moved and
- * stretched so that both run straight, and the bowed lines between them with them. The
- * edges are found in `grey`; the answer straightens any picture of its size. Null when the
- * edges are straight, or cannot be found.
- */
-export function unbender(
-  grey: Uint8ClampedArray,
-  width: number,
-  height: number,
-): ((picture: Uint8ClampedArray) => Uint8ClampedArray) | null {
-  const t = otsuThreshold(grey);
-  const xs: number[] = [];
-  const tops: number[] = [];
-  const bottoms: number[] = [];
-  const bright = (x: number, y: number) => (grey[y * width + x] ?? 0) > t;
-  for (let x = Math.floor(width * 0.12); x < width * 0.88; x += 4) {
-    let top = -1;
-    for (let y = 0; y < height - 3 && top < 0; y++) {
-      if (bright(x, y) && bright(x, y + 1) && bright(x, y + 2) && bright(x, y + 3)) top = y;
-    }
-    let bottom = -1;
-    for (let y = height - 1; y > 3 && bottom < 0; y--) {
-      if (bright(x, y) && bright(x, y - 1) && bright(x, y - 2) && bright(x, y - 3)) bottom = y;
-    }
-    // An edge at the picture's own edge is no label edge.
-    if (top > 2 && bottom > 0 && bottom < height - 3 && bottom - top > height * 0.3) {
-      xs.push(x);
-      tops.push(top);
-      bottoms.push(bottom);
-    }
-  }
-  if (xs.length < 12) return null;
-  const top = fitParabola(xs, tops);
-  const bottom = fitParabola(xs, bottoms);
-  const mid = width / 2;
-  const bow = (f: (x: number) => number) =>
-    Math.abs((f(width * 0.12) + f(width * 0.88)) / 2 - f(mid));
-  if (bow(top) < kBowPx && bow(bottom) < kBowPx) return null;
-  const dTop = top(mid);
-  const dSpan = Math.max(1, bottom(mid) - dTop);
-  return (picture) => {
-    const out = new Uint8ClampedArray(picture.length).fill(255);
-    for (let x = 0; x < width; x++) {
-      const sTop = top(x);
-      const scale = (bottom(x) - sTop) / dSpan;
-      for (let y = 0; y < height; y++) {
-        const sy = Math.round(sTop + (y - dTop) * scale);
-        if (sy >= 0 && sy < height) out[y * width + x] = picture[sy * width + x] ?? 255;
-      }
-    }
-    return out;
-  };
-}
-
 /** Draws grey levels into the canvas, through an image of its size kept opaque. */
 function paint(context: CanvasRenderingContext2D, image: ImageData, grey: Uint8ClampedArray) {
   for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
@@ -194,9 +89,7 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const pixels = context.getImageData(0, 0, width, height);
-  let grey = greyOf(pixels.data);
-  // Found on the picture as taken, where the label stands out from its surroundings.
-  const straighten = unbender(grey, width, height);
+  const grey = greyOf(pixels.data);
   const invert = isLightOnDark(grey, width, height);
   if (invert) for (let i = 0; i < grey.length; i++) grey[i] = 255 - (grey[i] ?? 0);
   // The background: the picture shrunk 24 times and drawn back, blurred, in grey.
@@ -220,7 +113,6 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   backContext.imageSmoothingQuality = 'high';
   backContext.drawImage(small, 0, 0, width, height);
   evenOut(grey, greyOf(backContext.getImageData(0, 0, width, height).data));
-  if (straighten) grey = straighten(grey);
   paint(context, greyImage, grey);
   return canvas;
 }
