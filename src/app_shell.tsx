@@ -773,12 +773,12 @@ export function AppShell({
   );
 }
 
-/** What each tab needs: Home's actions, and the Profile tab's own. */
 /** The camera and the picker load with the first photo taken, not with the app. */
 function pickPhoto(options: { source: PhotoSource }): Promise<string | null> {
   return import('./data/photo_picker').then((m) => m.pickPhoto(options));
 }
 
+/** What each tab needs: Home's actions, and the Profile tab's own. */
 interface TabScreenProps extends Omit<ShelfScreenProps, 'haptics'> {
   tab: NavTab;
   /** Whether a user is signed in: the Profile's, false for the other tabs. */

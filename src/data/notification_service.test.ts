@@ -189,9 +189,11 @@ describe('syncReminders', () => {
     expect(cancels).toEqual([
       {
         op: 'cancel',
-        ids: [1001, 2001, 1002, 2002, 1003, 2003, 1004, 2004, 1005, 2005, 1006, 2006, 1007, 2007],
+        ids: [
+          ...[1001, 2001, 1002, 2002, 1003, 2003, 1004, 2004, 1005, 2005, 1006, 2006, 1007, 2007],
+          ...kUseByIds,
+        ],
       },
-      { op: 'cancel', ids: kUseByIds },
     ]);
     expect(facility.ops().indexOf('cancel')).toBeLessThan(facility.ops().indexOf('scheduleWeekly'));
   });
@@ -247,20 +249,19 @@ describe('syncReminders', () => {
   });
 
   it.each([
-    // The second cancel is of the use-by notifications.
-    ['both off, primed', allOff, true, ['init', 'cancel', 'cancel']],
-    ['both off, never primed', allOff, false, ['init', 'cancel', 'cancel']],
+    ['both off, primed', allOff, true, ['init', 'cancel']],
+    ['both off, never primed', allOff, false, ['init', 'cancel']],
     [
       'on, never primed',
       settings({ morningDays: [1], eveningOn: false }),
       false,
-      ['init', 'cancel', 'scheduleWeekly', 'cancel'],
+      ['init', 'cancel', 'scheduleWeekly'],
     ],
     [
       'on and primed',
       settings({ morningDays: [1], eveningOn: false }),
       true,
-      ['init', 'requestPermission', 'cancel', 'scheduleWeekly', 'cancel'],
+      ['init', 'requestPermission', 'cancel', 'scheduleWeekly'],
     ],
   ])(
     'asks permission only when a reminder is on and the primer was answered: %s',

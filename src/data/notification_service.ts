@@ -25,6 +25,7 @@ export const kMaxUseByNotifications = 30;
 export const kUseByIds: readonly number[] = Object.freeze(
   Array.from({ length: kMaxUseByNotifications }, (_, i) => kUseByIdBase + i + 1),
 );
+const kAllIds: readonly number[] = Object.freeze([...kReminderIds, ...kUseByIds]);
 
 /** 1 = Monday … 7 = Sunday of a local date-time. */
 function localWeekday(date: Date): number {
@@ -178,7 +179,8 @@ export function createNotificationService({
         await requestPermission();
         if (!current()) return;
       }
-      await facility.cancel(kReminderIds);
+      // One call for every id, the use-by ones after the routine's: an edit costs one cancel.
+      await facility.cancel(kAllIds);
       const sessions = [
         {
           on: settings.morningOn,
@@ -213,7 +215,6 @@ export function createNotificationService({
           });
         }
       }
-      await facility.cancel(kUseByIds);
       if (!settings.useByOn) return;
       // The rules and texts load only for those who asked for the notices.
       const { useByNotifications } = await import('./use_by_notices');

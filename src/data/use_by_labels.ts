@@ -14,9 +14,9 @@ export function dayLabel(day: string, withYear = true): string {
 /** The detail line: "Opened 3 Mar 2026 · use by 3 Sep 2026", or the half that is known. */
 export function keepingLine(product: UseByFacts): string | null {
   const day = keepsUntil(product);
-  const opened = product.openedDate !== null && readDay(product.openedDate) !== null;
-  if (opened && product.openedDate !== null) {
-    const text = `Opened ${dayLabel(product.openedDate)}`;
+  const { openedDate } = product;
+  if (openedDate !== null && readDay(openedDate) !== null) {
+    const text = `Opened ${dayLabel(openedDate)}`;
     return day === null ? text : `${text} · use by ${dayLabel(day)}`;
   }
   return day === null ? null : `Use by ${dayLabel(day)}`;

@@ -646,4 +646,21 @@ describe('the barcode step', () => {
     await user.click(button('Add to shelf'));
     expect(saved()?.barcode).toBeNull();
   });
+
+  it('drops a lookup that answers after the user has left the step', async () => {
+    let answer!: (found: { name: string; brand: string; ingredients: null }) => void;
+    const { user } = setup({
+      ops: {
+        scanBarcode: code('12345670'),
+        fetchProductByBarcode: () => new Promise((resolve) => (answer = resolve)),
+      },
+    });
+    await user.click(button(/^Scan the barcode/));
+    await user.click(button('Scan the barcode'));
+    await user.click(button('Back'));
+    await act(async () => answer({ name: 'Late Gel', brand: '', ingredients: null }));
+    expect(title()).toBe('Add a product');
+    await user.click(button(/^Enter it yourself/));
+    expect(field('Product name')).toHaveValue('');
+  });
 });

@@ -156,6 +156,12 @@ export function AddProductContent({
   const lastReadKey = useRef('');
   const autoFilled = useRef(new Map<FieldKey, string>());
   const scanning = useRef(false);
+  // An answer for the barcode step that comes once the user has left it is dropped.
+  const stepRef = useRef(step);
+  useEffect(() => {
+    stepRef.current = step;
+  });
+  const onScanStep = () => live() && stepRef.current === 'scan';
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -275,10 +281,10 @@ export function AddProductContent({
     try {
       found = await fetchProductByBarcode({ code });
     } catch {
-      if (live()) setScan({ kind: 'failed', code });
+      if (onScanStep()) setScan({ kind: 'failed', code });
       return;
     }
-    if (!live()) return;
+    if (!onScanStep()) return;
     if (found === null) {
       setScan({ kind: 'notFound', code });
       return;
@@ -308,7 +314,7 @@ export function AddProductContent({
     } finally {
       scanning.current = false;
     }
-    if (!live()) return;
+    if (!onScanStep()) return;
     if (read.kind === 'cancelled') {
       setScan(kScanIdle);
       return;
@@ -328,6 +334,8 @@ export function AddProductContent({
   // The details step, empty, keeping the code read for the product.
   const _enterScanned = (code: string) => {
     setScan(kScanIdle);
+    autoFilled.current.clear();
+    setFields({ brand: '', name: '', ingredients: '' });
     setBarcode(code);
     setFromLookup(false);
     _goTo('manual');
