@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evenOut, isLightOnDark, otsuThreshold } from './label_picture';
+import { evenOut, fitBow, inkLevels, isLightOnDark, otsuThreshold, unbend } from './label_picture';
 
 /** A 40 by 40 picture of `paper` with a tenth of its middle pixels `ink`. */
 function label(paper: number, ink: number): Uint8ClampedArray {
@@ -18,15 +18,72 @@ describe('getting a label ready for the recogniser', () => {
   it.each([
     ['dark ink on a light label', 230, 40, false],
     ['white text on a coral label', 148, 255, true],
+    ['dark ink on a label in deep shade', 90, 20, false],
   ])('tells %s', (_, paper, ink, light) => {
-    expect(isLightOnDark(label(paper, ink), 40, 40)).toBe(light);
+    const background = new Uint8ClampedArray(40 * 40).fill(paper);
+    expect(isLightOnDark(label(paper, ink), background, 40, 40)).toBe(light);
   });
 
   it('evens out a shadow and keeps the ink dark', () => {
     // The left half in shadow: paper 120 there, 240 in the light; ink half as bright.
     const grey = Uint8ClampedArray.from([120, 60, 240, 120]);
     const background = Uint8ClampedArray.from([120, 120, 240, 240]);
-    evenOut(grey, background);
+    evenOut(grey, background, [0, 0, 0, 0]);
     expect([...grey]).toEqual([255, 128, 255, 128]);
+  });
+
+  it('darkens text washed out by glare to the ink near it', () => {
+    // Under glare the paper is 250 and the ink only 190; elsewhere ink is 30.
+    const grey = Uint8ClampedArray.from([250, 190, 240, 30]);
+    evenOut(grey, [250, 250, 240, 240], [190, 190, 30, 30]);
+    expect([...grey]).toEqual([255, 0, 255, 0]);
+    // A blank stretch's noise is not stretched into ink.
+    const blank = Uint8ClampedArray.from([250, 244]);
+    evenOut(blank, [250, 250], [240, 240]);
+    expect(blank[1]).toBeGreaterThan(200);
+  });
+
+  it('finds the ink level near each pixel', () => {
+    const grey = new Uint8ClampedArray(96 * 96).fill(230);
+    for (let x = 40; x < 56; x++) grey[48 * 96 + x] = grey[49 * 96 + x] = 20;
+    const ink = inkLevels(grey, 96, 96);
+    expect(ink[48 * 96 + 48]).toBeLessThan(40);
+    // Far from any ink the level stays the paper's.
+    expect(ink[0]).toBeGreaterThan(200);
+  });
+});
+
+describe('straightening a label on a curve', () => {
+  const width = 300;
+  const height = 200;
+  /** Lines of ink every 25 rows, drawn as `bow` shows them. */
+  function bowedLines(bow: { a: number; b: number; c: number }): Uint8ClampedArray {
+    const grey = new Uint8ClampedArray(width * height).fill(240);
+    for (let x = 30; x < 270; x++) {
+      const u = (x - width / 2) / (width / 2);
+      for (let line = -60; line <= 60; line += 25) {
+        const y = Math.round(line + (bow.a + bow.b * line) * u * u + bow.c * u + height / 2);
+        for (let t = 0; t < 4; t++) grey[(y + t) * width + x] = 30;
+      }
+    }
+    return grey;
+  }
+
+  it.each([
+    ['a bottle seen from the front', { a: 12, b: -0.1, c: 0 }],
+    ['a bottle and a roll', { a: 10, b: 0, c: -8 }],
+  ])('finds the bow of %s and lines it up', (_, bow) => {
+    const grey = bowedLines(bow);
+    const fit = fitBow(grey, width, height);
+    expect(fit.gain).toBeGreaterThan(1.5);
+    expect(Math.abs(fit.bow.a - bow.a)).toBeLessThan(2);
+    expect(Math.abs(fit.bow.c - bow.c)).toBeLessThan(2);
+    // Straightened, the lines are flat: their fit is no bow at all.
+    expect(fitBow(unbend(grey, width, height, fit.bow), width, height).gain).toBeLessThan(1.05);
+  });
+
+  it('leaves straight lines alone', () => {
+    const fit = fitBow(bowedLines({ a: 0, b: 0, c: 0 }), width, height);
+    expect(fit.gain).toBeLessThan(1.05);
   });
 });

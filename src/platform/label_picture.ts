@@ -45,28 +45,210 @@ export function otsuThreshold(grey: ArrayLike<number>): number {
 
 /**
  * Whether the text is lighter than its label: in the middle of the picture, where the label
- * is, the fewer side of the split is the text's.
+ * is, the few pixels far from their background (the text) lie above it, the many near it
+ * below; their third moment says which. Against the background, not one split of the whole,
+ * so that shade and glare do not decide it.
  */
-export function isLightOnDark(grey: Uint8ClampedArray, width: number, height: number): boolean {
-  const middle: number[] = [];
+export function isLightOnDark(
+  grey: Uint8ClampedArray,
+  background: Uint8ClampedArray,
+  width: number,
+  height: number,
+): boolean {
+  let skew = 0;
   for (let y = Math.floor(height * 0.25); y < height * 0.75; y += 2) {
-    for (let x = Math.floor(width * 0.2); x < width * 0.8; x += 2)
-      middle.push(grey[y * width + x] ?? 0);
+    for (let x = Math.floor(width * 0.2); x < width * 0.8; x += 2) {
+      const d = (grey[y * width + x] ?? 0) - (background[y * width + x] ?? 0);
+      skew += d * d * d;
+    }
   }
-  if (middle.length === 0) return false;
-  const t = otsuThreshold(middle);
-  const light = middle.filter((g) => g > t).length;
-  // A clear minority only: a label half in shadow splits about evenly.
-  return light < middle.length * 0.35;
+  return skew > 0;
 }
 
-/** Each level against its background: a page of even light, the text as dark as it was. */
-export function evenOut(grey: Uint8ClampedArray, background: Uint8ClampedArray): void {
+// The ink level is found in squares of this side, and looked for a square further round.
+const kInkSquare = 24;
+// The least span between ink and paper that is stretched to full contrast: less is noise.
+const kLeastSpan = 56;
+
+/**
+ * The darkest level near each pixel, smoothly: the minimum of each square of the picture
+ * (of pixels averaged in pairs, so noise is not taken for ink), the darkest of its
+ * neighbours, then blended between squares.
+ */
+export function inkLevels(grey: Uint8ClampedArray, width: number, height: number): Float32Array {
+  const cols = Math.ceil(width / kInkSquare);
+  const rows = Math.ceil(height / kInkSquare);
+  const least = new Float32Array(cols * rows).fill(255);
+  for (let y = 0; y + 1 < height; y += 2) {
+    for (let x = 0; x + 1 < width; x += 2) {
+      const i = y * width + x;
+      const level =
+        ((grey[i] ?? 0) +
+          (grey[i + 1] ?? 0) +
+          (grey[i + width] ?? 0) +
+          (grey[i + width + 1] ?? 0)) /
+        4;
+      const cell = Math.floor(y / kInkSquare) * cols + Math.floor(x / kInkSquare);
+      if (level < (least[cell] ?? 255)) least[cell] = level;
+    }
+  }
+  const near = new Float32Array(least.length);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let m = 255;
+      for (let dr = -1; dr <= 1; dr++) {
+        for (let dc = -1; dc <= 1; dc++) {
+          const rr = r + dr;
+          const cc = c + dc;
+          if (rr >= 0 && rr < rows && cc >= 0 && cc < cols)
+            m = Math.min(m, least[rr * cols + cc] ?? 255);
+        }
+      }
+      near[r * cols + c] = m;
+    }
+  }
+  // Each pixel between the four squares round it, so no square's edge shows.
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(rows - 1, Math.max(0, (y + 0.5) / kInkSquare - 0.5));
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const ty = fy - r0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(cols - 1, Math.max(0, (x + 0.5) / kInkSquare - 0.5));
+      const c0 = Math.floor(fx);
+      const c1 = Math.min(cols - 1, c0 + 1);
+      const tx = fx - c0;
+      const top = (near[r0 * cols + c0] ?? 255) * (1 - tx) + (near[r0 * cols + c1] ?? 255) * tx;
+      const bottom = (near[r1 * cols + c0] ?? 255) * (1 - tx) + (near[r1 * cols + c1] ?? 255) * tx;
+      out[y * width + x] = top * (1 - ty) + bottom * ty;
+    }
+  }
+  return out;
+}
+
+/**
+ * Each level placed between its background (white) and the ink near it (black): a page of
+ * even light, and text under glare or in shade as dark as anywhere else.
+ */
+export function evenOut(
+  grey: Uint8ClampedArray,
+  background: ArrayLike<number>,
+  ink: ArrayLike<number>,
+): void {
   for (let i = 0; i < grey.length; i++) {
-    const bg = Math.max(24, background[i] ?? 0);
-    grey[i] = Math.min(255, ((grey[i] ?? 0) * 255) / bg);
+    const paper = background[i] ?? 255;
+    const span = Math.max(kLeastSpan, paper - (ink[i] ?? 0));
+    grey[i] = 255 - (Math.max(0, paper - (grey[i] ?? 0)) * 255) / span;
   }
 }
+
+/**
+ * How a picture's text lines bow: a line that runs straight on the label is seen at
+ * y + (a + b·y)·u² + c·u, with y measured from the picture's middle row and u from -1 at
+ * its left edge to 1 at its right. A bottle's curve gives a and b, a roll gives c.
+ */
+export interface Bow {
+  a: number;
+  b: number;
+  c: number;
+}
+
+/**
+ * The bow that lines the ink up best: the one under which the ink's row profile is
+ * sharpest (its sum of squares largest), as text lines run straight only when each falls
+ * into few rows. Ink is the picture's dark side, sampled every other pixel. `gain` is how
+ * much sharper the profile is than with no bow at all.
+ */
+export function fitBow(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+): { bow: Bow; gain: number } {
+  const threshold = otsuThreshold(grey);
+  const us: number[] = [];
+  const ys: number[] = [];
+  const half = width / 2;
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      if ((grey[y * width + x] ?? 255) <= threshold) {
+        us.push((x - half) / half);
+        ys.push(y - height / 2);
+      }
+    }
+  }
+  const count = us.length;
+  const u = Float64Array.from(us);
+  const u2 = u.map((v) => v * v);
+  const yy = Float64Array.from(ys);
+  const rows = new Float64Array(Math.ceil(height / 2) + 2);
+  const sharpness = ({ a, b, c }: Bow) => {
+    rows.fill(0);
+    for (let i = 0; i < count; i++) {
+      const q = u2[i] ?? 0;
+      // The row this ink would sit on once the line is straight.
+      const y = ((yy[i] ?? 0) - a * q - c * (u[i] ?? 0)) / (1 + b * q);
+      const row = Math.round((y + height / 2) / 2);
+      if (row >= 0 && row < rows.length) rows[row] = (rows[row] ?? 0) + 1;
+    }
+    let sum = 0;
+    for (let r = 0; r < rows.length; r++) sum += (rows[r] ?? 0) ** 2;
+    return sum;
+  };
+  const flat = sharpness({ a: 0, b: 0, c: 0 });
+  if (count < 50 || flat === 0) return { bow: { a: 0, b: 0, c: 0 }, gain: 1 };
+  // Coordinate by coordinate, each step halved: wide enough for a strong curve and roll.
+  const limit = { a: height * 0.15, b: 0.25, c: width * 0.1 };
+  let best: Bow = { a: 0, b: 0, c: 0 };
+  let score = flat;
+  for (let round = 0; round < 6; round++) {
+    const scale = 0.5 ** round;
+    for (const key of ['c', 'a', 'b'] as const) {
+      const step = (limit[key] * scale) / 6;
+      const centre = best[key];
+      for (let k = -6; k <= 6; k++) {
+        if (k === 0) continue;
+        const value = centre + k * step;
+        if (Math.abs(value) > limit[key]) continue;
+        const trial = { ...best, [key]: value };
+        const s = sharpness(trial);
+        if (s > score) {
+          score = s;
+          best = trial;
+        }
+      }
+    }
+  }
+  return { bow: best, gain: score / flat };
+}
+
+/** The picture with its lines straightened under `bow`; white where nothing maps. */
+export function unbend(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  { a, b, c }: Bow,
+): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(grey.length).fill(255);
+  const half = width / 2;
+  for (let x = 0; x < width; x++) {
+    const u = (x - half) / half;
+    const q = u * u;
+    for (let y = 0; y < height; y++) {
+      const ym = y - height / 2;
+      const sy = ym + (a + b * ym) * q + c * u + height / 2;
+      const y0 = Math.floor(sy);
+      if (y0 < 0 || y0 + 1 >= height) continue;
+      const t = sy - y0;
+      out[y * width + x] =
+        (grey[y0 * width + x] ?? 255) * (1 - t) + (grey[(y0 + 1) * width + x] ?? 255) * t;
+    }
+  }
+  return out;
+}
+
+// How much sharper the ink's row profile must get for a picture to be straightened.
+const kStraightenGain = 1.05;
 
 /** Draws grey levels into the canvas, through an image of its size kept opaque. */
 function paint(context: CanvasRenderingContext2D, image: ImageData, grey: Uint8ClampedArray) {
@@ -90,29 +272,35 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   bitmap.close();
   const pixels = context.getImageData(0, 0, width, height);
   const grey = greyOf(pixels.data);
-  const invert = isLightOnDark(grey, width, height);
-  if (invert) for (let i = 0; i < grey.length; i++) grey[i] = 255 - (grey[i] ?? 0);
   // The background: the picture shrunk 24 times and drawn back, blurred, in grey.
   const small = document.createElement('canvas');
   small.width = Math.max(1, Math.round(width / 24));
   small.height = Math.max(1, Math.round(height / 24));
   const smallContext = small.getContext('2d', { willReadFrequently: true });
-  if (!smallContext) return url;
+  const back = document.createElement('canvas');
+  back.width = width;
+  back.height = height;
+  const backContext = back.getContext('2d', { willReadFrequently: true });
+  if (!smallContext || !backContext) return url;
   const greyImage = new ImageData(width, height);
   greyImage.data.fill(255);
   paint(context, greyImage, grey);
   smallContext.imageSmoothingQuality = 'high';
   smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-  // Evened out always: a photo is never quite evenly lit, and a clean one loses little.
-  const back = document.createElement('canvas');
-  back.width = width;
-  back.height = height;
-  const backContext = back.getContext('2d', { willReadFrequently: true });
-  if (!backContext) return url;
   backContext.filter = 'blur(6px)';
   backContext.imageSmoothingQuality = 'high';
   backContext.drawImage(small, 0, 0, width, height);
-  evenOut(grey, greyOf(backContext.getImageData(0, 0, width, height).data));
-  paint(context, greyImage, grey);
+  const background = greyOf(backContext.getImageData(0, 0, width, height).data);
+  if (isLightOnDark(grey, background, width, height)) {
+    for (let i = 0; i < grey.length; i++) {
+      grey[i] = 255 - (grey[i] ?? 0);
+      background[i] = 255 - (background[i] ?? 0);
+    }
+  }
+  // Evened out always: a photo is never quite evenly lit, and a clean one loses little.
+  evenOut(grey, background, inkLevels(grey, width, height));
+  // Straightened only when that lines the ink up clearly better: a flat label gains nothing.
+  const { bow, gain } = fitBow(grey, width, height);
+  paint(context, greyImage, gain >= kStraightenGain ? unbend(grey, width, height, bow) : grey);
   return canvas;
 }
