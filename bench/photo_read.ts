@@ -1,6 +1,6 @@
-// Reading one front-label photo in the web build: from "Continue" on the photo step to the
-// filled fields, which includes loading and starting the recogniser (a fresh page each run,
-// so every run pays the start). Chromium at phone size, as is and with a 4x slower CPU.
+// Reading one pair of label photos (front and ingredients) in the web build: from "Continue"
+// on the photo step to the filled fields, which includes loading and starting the recogniser
+// (a fresh page each run, so every run pays the start). Chromium at phone size, as is and with a 4x slower CPU.
 // Before that, the photo-like set read through the same sheet (bench/photo_set.ts).
 // Run after `npm run build` (npm run bench:photo does both).
 import { spawn } from 'node:child_process';
@@ -10,7 +10,12 @@ import { launchWithRecord, readPhotoSet } from './photo_set';
 const kPort = 4184;
 const kRuns = Number(process.env.PHOTO_BENCH_RUNS ?? 5);
 const kGoalMs = 2000;
-const kLabel = fileURLToPath(new URL('../e2e/fixtures/label-front.jpg', import.meta.url));
+const kFixture = (name: string) =>
+  fileURLToPath(new URL(`../e2e/fixtures/${name}`, import.meta.url));
+const kPair = [
+  ['Product name', kFixture('label-front.jpg')],
+  ['Ingredients', kFixture('label-ingredients.jpg')],
+] as const;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,12 +36,14 @@ async function readOnce(slowdown: number): Promise<number> {
     await page.goto(`http://127.0.0.1:${kPort}/`);
     await page.getByRole('button', { name: 'Add a product' }).click();
     await page.getByRole('button', { name: /^Take a photo/ }).click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Take a photo: Product name' }).click(),
-    ]);
-    await chooser.setFiles(kLabel);
-    await page.getByRole('img', { name: 'Photo: Product name' }).waitFor();
+    for (const [slot, file] of kPair) {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: `Take a photo: ${slot}` }).click(),
+      ]);
+      await chooser.setFiles(file);
+      await page.getByRole('img', { name: `Photo: ${slot}` }).waitFor();
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const t0 = Date.now();
@@ -45,6 +52,8 @@ async function readOnce(slowdown: number): Promise<number> {
     const ms = Date.now() - t0;
     const name = await page.getByRole('textbox', { name: 'Product name' }).inputValue();
     if (name !== 'Hydrating Facial Cleanser') throw new Error(`read "${name}"`);
+    const list = await page.getByRole('textbox', { name: 'Ingredients' }).inputValue();
+    if (!list.startsWith('Aqua')) throw new Error(`read the list as "${list.slice(0, 40)}"`);
     if (outside.length > 0) throw new Error(`requests left the app: ${outside.join(', ')}`);
     return ms;
   } finally {
@@ -68,7 +77,9 @@ async function main() {
       await readPhotoSet(`http://127.0.0.1:${kPort}`, kinds);
       if (only === 'set') return;
     }
-    console.log(`\none front label read, recogniser started fresh each time; median of ${kRuns}`);
+    console.log(
+      `\none pair read (front and ingredients), recogniser started fresh each time; median of ${kRuns}`,
+    );
     for (const slowdown of [1, 4]) {
       const times: number[] = [];
       for (let i = 0; i < kRuns; i++) times.push(await readOnce(slowdown));

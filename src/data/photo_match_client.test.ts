@@ -336,6 +336,41 @@ describe('reading by the lines of the recogniser', () => {
       label(line('NORDLYS', 34), line('Arctlc Bcrry', 64, 40)),
       { brand: 'Nordlys', name: null },
     ],
+    [
+      'a name read only fairly sure is left empty too',
+      label(line('NORDLYS', 34), line('Arctic Berry', 64, 70)),
+      { brand: 'Nordlys', name: null },
+    ],
+    [
+      'a short line read unsure sets no size',
+      label(line('ee', 31, 35), line('Salt & Fern', 32), line('MINERAL DAY FLUID', 44)),
+      { brand: 'Salt & Fern', name: 'Mineral Day Fluid' },
+    ],
+    [
+      'a brand in capitals nearly as large as the name over it',
+      label(line('QUIET TIDE', 41), line('Hydrating Toner', 61), line('Mist', 45)),
+      { brand: 'Quiet Tide', name: 'Hydrating Toner Mist' },
+    ],
+    [
+      "a sun filter's factor wrapped onto a line of its own",
+      label(line('SOLENNE', 34), line('Daily Sun Milk SPF', 64), line('50', 47)),
+      { brand: 'Solenne', name: 'Daily Sun Milk SPF 50' },
+    ],
+    [
+      'a descriptor in small letters under the name is not more of it',
+      label(
+        line('Retinal Renewal', 50),
+        line('Cream', 47),
+        line('use only', 56),
+        line('KESTREL LABS', 22),
+      ),
+      { brand: 'Kestrel Labs', name: 'Retinal Renewal Cream' },
+    ],
+    [
+      "the label edge's bars and a stray digit are not part of the lines",
+      label(line('1 Brisa Botanica', 33), line('| Rose Hip Facial Oil |', 65)),
+      { brand: 'Brisa Botanica', name: 'Rose Hip Facial Oil' },
+    ],
   ])('%s', (_, recognised, expected) => {
     expect(parseProductLabelLines(recognised)).toMatchObject(expected);
   });
@@ -369,6 +404,21 @@ describe('where an ingredient list starts and ends', () => {
       'a full stop inside a line goes on',
       lines('Ingredients: Aqua, C.I. 77891, Glycerin.'),
       'Aqua, C.I. 77891, Glycerin',
+    ],
+    [
+      "a heading that lost its first letters at the label's edge",
+      lines('NGREDIENTS:', 'Aqua, Glycerin, Squalane.'),
+      'Aqua, Glycerin, Squalane',
+    ],
+    [
+      'a heading misread at its start',
+      lines('hgredients: Aqua, Glycerin, Squalane.'),
+      'Aqua, Glycerin, Squalane',
+    ],
+    [
+      "bars and stray digits from the label's edge, a number in a name kept",
+      lines('Ingredients: Aqua, | Glycerin,', '4 Squalane, |', '1,2-Hexanediol.'),
+      'Aqua, Glycerin, Squalane, 1,2-Hexanediol',
     ],
   ])('%s', (_, text, list) => {
     expect(parseIngredientsPhoto(text).ingredients).toBe(list);

@@ -2,7 +2,12 @@
 // of its package. The parsers are pure functions of the text; the text comes from the
 // device's own recogniser, so the photo never leaves the phone.
 
-import { recognizeLines, type RecognisedLine, type RecognisedText } from './text_recognition';
+import {
+  boxShare,
+  recognizeLines,
+  type RecognisedLine,
+  type RecognisedText,
+} from './text_recognition';
 
 export type PhotoTarget = 'name' | 'ingredients';
 
@@ -33,7 +38,9 @@ let patterns: Patterns | null = null;
 // ECMAScript patterns without the Unicode flag: \b is the ASCII word boundary. Compiled once.
 function compiled(): Patterns {
   if (patterns) return patterns;
-  const marker = String.raw`\b(?:ingr[eé]dients?|inci)\b\s*(?:list)?\s*[:\-]?`;
+  // A heading whose first letters a label's edge or shade took ("NGREDIENTS", "hgredients")
+  // is still the heading: no other word ends so.
+  const marker = String.raw`\b(?:[a-z1|]?n?gr[eé]dients?|inci)\b\s*(?:list)?\s*[:\-]?`;
   patterns = {
     marker: new RegExp(marker, 'i'),
     markerAll: new RegExp(marker, 'gi'),
@@ -89,7 +96,7 @@ export function _findIngredientsMarker(text: string): RegExpExecArray | null {
 
 // The same heading in a second language, after the first: "INGRÉDIENTS / INGREDIENTS:".
 const kSecondHeading =
-  /^\s*[/|•·-]?\s*(?:ingr[eé]dients?|inci|zutaten|ingredientes|ingredienti|composition)\b\s*[:-]?/i;
+  /^\s*[/|•·-]?\s*(?:[a-z1|]?n?gr[eé]dients?|inci|zutaten|ingredientes|ingredienti|composition)\b\s*[:-]?/i;
 
 /** The list's text after its heading: a heading repeated in another language goes too. */
 function afterHeading(text: string, marker: RegExpExecArray): string {
@@ -204,7 +211,7 @@ export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
   let ingredients: string | null = null;
   if (marker) {
     nameBlock = text.slice(0, marker.index);
-    ingredients = _tidyIngredients(cutAtEnd(afterHeading(text, marker)));
+    ingredients = _dropDebris(_tidyIngredients(cutAtEnd(afterHeading(text, marker))));
   }
   const lines = nameBlock
     .split('\n')
@@ -222,13 +229,31 @@ export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
   return Object.freeze({ name, brand, ingredients, message: null });
 }
 
+// What a label's edge or a shadow reads as: bars and braces, which no ingredient holds,
+// and a lone digit or small letter before an item's first word.
+const kDebrisMarks = /[|¦{}\\©]/g;
+const kLoneLead = /(^|,\s*)(?:[0-9]|[a-z])\s+(?=[A-Z])/g;
+
+/** A list without what the label's edge added to it. */
+export function _dropDebris(list: string | null): string | null {
+  if (list === null) return null;
+  const t = list
+    .replace(kDebrisMarks, ' ')
+    .replace(/[ \t]{2,}/g, ' ')
+    .replace(/\s+,/g, ',')
+    .replace(/,(?:\s*,)+/g, ',')
+    .replace(kLoneLead, '$1')
+    .replace(/^[\s,]+|[\s,]+$/g, '');
+  return t.length >= 8 ? t : null;
+}
+
 /** The ingredient list from the text of a photo of it. */
 export function parseIngredientsPhoto(recognised: string): PhotoMatchSuggestion {
   let text = recognised.replace(/\r/g, '').trim();
   if (text === '') return failure(kNoIngredientsText);
   const marker = _findIngredientsMarker(text);
   if (marker) text = afterHeading(text, marker);
-  const ingredients = _tidyIngredients(cutAtEnd(text));
+  const ingredients = _dropDebris(_tidyIngredients(cutAtEnd(text)));
   const commas = ingredients?.split(',').length ?? 0;
   // Without a heading, a list needs at least three items to be believed.
   if (ingredients === null || (!marker && commas - 1 < 2)) return failure(kNoIngredientList);
@@ -243,18 +268,12 @@ const kClaim =
 const kNameSize = 0.8;
 // Below this confidence a line read is more likely wrong than right; it fills no field.
 const kLineConfidence = 55;
+// A name is held to more: a wrong one is worse than none, and its lines read best of all.
+const kNameConfidence = 75;
 
-const kDescender = /[gjpqy]/;
-const kTall = /[A-Z0-9bdfhiklt]/;
-
-/**
- * The type size of a line from its box: a box spans from the capitals or ascenders to the
- * descenders when there are any (about 0.95 of the size), to the baseline when not (0.73),
- * and only the small letters' height for a line of them alone (0.5).
- */
+/** The type size of a line from its box and its letters (`boxShare`). */
 export function _typeSize(text: string, box: number): number {
-  if (kDescender.test(text)) return box / 0.95;
-  return kTall.test(text) ? box / 0.73 : box / 0.5;
+  return box / boxShare(text);
 }
 
 // A volume or count line: "50 ml", "250 ml e", "60 pads", read with or without the blank.
@@ -264,6 +283,31 @@ interface SizedLine {
   readonly text: string;
   readonly size: number;
   readonly confidence: number;
+  /** The line's place among all the lines. */
+  readonly at: number;
+}
+
+// A sun filter's factor on a line of its own, or its number after a name ending "SPF".
+const kSpfLine = /^(?:spf\s*)?\d{1,2}\+?$/i;
+
+// A line's ends as a label's edge reads them: a lone mark, digit or small letter.
+const kLoneStart = /^\s*(?:[^\sA-Za-z\u00C0-\u024F]+|[0-9a-z])\s+(?=\S)/;
+const kLoneEnd = /\s+(?:[^\sA-Za-z0-9\u00C0-\u024F]+|[a-z])\s*$/;
+
+/** A line without the debris at its ends. */
+export function _clearLineEnds(line: string): string {
+  return line
+    .replace(kLoneStart, '')
+    .replace(kLoneEnd, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
+}
+
+/** Whether a line is set in capitals: nearly all its letters are, a misread one aside. */
+function capitals(line: string): boolean {
+  const letters = line.match(kLatinLetters) ?? [];
+  const upper = letters.filter((c) => c !== c.toLowerCase()).length;
+  return letters.length > 0 && upper >= letters.length * 0.8;
 }
 
 /**
@@ -275,33 +319,62 @@ export function _nameBySize(
   lines: readonly RecognisedLine[],
 ): { name: string | null; brand: string | null } | null {
   const { tagline } = compiled();
-  const candidates: SizedLine[] = lines
-    .map((l) => {
-      const text = l.text.replace(kMarks, '').trim();
-      return { text, size: _typeSize(text, l.size), confidence: l.confidence };
-    })
-    .filter(
-      (l) =>
-        _looksLikeNameLine(l.text) &&
-        !tagline.test(l.text) &&
-        !kClaim.test(l.text) &&
-        !kVolume.test(l.text),
-    );
+  const all: SizedLine[] = lines.map((l, at) => {
+    const text = _clearLineEnds(l.text.replace(kMarks, '').replace(kDebrisMarks, ' '));
+    return { text, size: _typeSize(text, l.size), confidence: l.confidence, at };
+  });
+  // A short line read unsure is mostly debris read as letters: it sets no size. A longer
+  // one may be the name misread, and still stands in the way of a smaller line.
+  const candidates = all.filter(
+    (l) =>
+      (l.confidence >= kLineConfidence || (l.text.match(kLatinLetters)?.length ?? 0) >= 4) &&
+      _looksLikeNameLine(l.text) &&
+      !tagline.test(l.text) &&
+      !kClaim.test(l.text) &&
+      !kVolume.test(l.text),
+  );
   const sizes = candidates.map((l) => l.size).filter((size) => size > 0);
   if (sizes.length < 2 || sizes.length < candidates.length) return null;
   const largest = Math.max(...sizes);
   const first = candidates.findIndex((l) => l.size >= kNameSize * largest);
   let end = first;
   const large = (l: SizedLine | undefined) => l !== undefined && l.size >= kNameSize * largest;
-  while (end - first < 4 && large(candidates[end])) end++;
+  // A line of small letters only is a descriptor wrapped under the name, not more of it.
+  const more = (l: SizedLine | undefined) => l !== undefined && l.text !== l.text.toLowerCase();
+  while (end - first < 4 && large(candidates[end]) && (end === first || more(candidates[end]))) {
+    end++;
+  }
   const nameLines = candidates.slice(first, end);
-  const above = candidates[first - 1];
+  // Nothing above the name, and its first line set in capitals unlike the rest, or the rest
+  // unlike it: that line is the brand, set nearly as large.
+  let split: SizedLine | undefined;
+  const rest = nameLines.slice(1);
+  if (
+    first === 0 &&
+    rest.length > 0 &&
+    rest.every((l) => capitals(l.text) !== capitals(nameLines[0]?.text ?? ''))
+  ) {
+    split = nameLines.shift();
+  }
+  // "SPF 30" wrapped onto a line of its own is still the name's, though mostly not letters.
+  const last = nameLines[nameLines.length - 1];
+  const next = last && all[last.at + 1];
+  if (
+    next &&
+    kSpfLine.test(next.text) &&
+    (/^spf/i.test(next.text) || /\bspf$/i.test(last.text)) &&
+    next.size >= kNameSize * largest * 0.8
+  ) {
+    nameLines.push(next);
+  }
+  const above = split ?? candidates[first - 1];
   const below = candidates.slice(end).find((l) => l.text === l.text.toUpperCase());
   const brandLine = above ?? below;
-  const sure = (l: SizedLine) => l.confidence >= kLineConfidence;
   return {
-    name: nameLines.every(sure) ? nameLines.map((l) => _tidyCase(l.text)).join(' ') : null,
-    brand: brandLine && sure(brandLine) ? _tidyCase(brandLine.text) : null,
+    name: nameLines.every((l) => l.confidence >= kNameConfidence)
+      ? nameLines.map((l) => _tidyCase(l.text)).join(' ')
+      : null,
+    brand: brandLine && brandLine.confidence >= kLineConfidence ? _tidyCase(brandLine.text) : null,
   };
 }
 

@@ -1,6 +1,8 @@
 // The device's own text recogniser; the photo never leaves the phone.
 import { platformTextRecognizer, type RecognisedText } from '../platform/text_recognizer';
 
+export { boxShare } from '../platform/text_recognizer';
+
 export type { RecognisedLine, RecognisedText } from '../platform/text_recognizer';
 
 /** All text found in the picture at `path`, one recognised line per line. */

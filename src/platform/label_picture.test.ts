@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { evenOut, fitBow, inkLevels, isLightOnDark, otsuThreshold, unbend } from './label_picture';
+import {
+  clearFrames,
+  evenOut,
+  fitBow,
+  inkLevels,
+  isLightOnDark,
+  otsuThreshold,
+  unbend,
+} from './label_picture';
 
 /** A 40 by 40 picture of `paper` with a tenth of its middle pixels `ink`. */
 function label(paper: number, ink: number): Uint8ClampedArray {
@@ -50,6 +58,26 @@ describe('getting a label ready for the recogniser', () => {
     expect(ink[48 * 96 + 48]).toBeLessThan(40);
     // Far from any ink the level stays the paper's.
     expect(ink[0]).toBeGreaterThan(200);
+  });
+});
+
+describe('clearing the frame round a label', () => {
+  it('whitens a dark band round the label and keeps the letters inside it', () => {
+    const width = 120;
+    const height = 80;
+    const grey = new Uint8ClampedArray(width * height).fill(255);
+    const set = (x: number, y: number) => (grey[y * width + x] = 0);
+    // The band: 4 px round a 100 by 60 box.
+    for (let t = 0; t < 4; t++) {
+      for (let x = 10; x < 110; x++) [10 + t, 66 + t].forEach((y) => set(x, y));
+      for (let y = 10; y < 70; y++) [10 + t, 106 + t].forEach((x) => set(x, y));
+    }
+    // A letter: a bar 3 px wide and 20 tall, apart from the band.
+    for (let y = 30; y < 50; y++) for (let x = 50; x < 53; x++) set(x, y);
+    clearFrames(grey, width, height);
+    expect(grey[10 * width + 60]).toBe(255);
+    expect(grey[40 * width + 12]).toBe(255);
+    expect(grey[40 * width + 51]).toBe(0);
   });
 });
 

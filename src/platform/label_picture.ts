@@ -250,6 +250,50 @@ export function unbend(
 // How much sharper the ink's row profile must get for a picture to be straightened.
 const kStraightenGain = 1.05;
 
+// Only this dark counts towards a frame: noise, lighter, does not join letters to it.
+const kFrameDark = 64;
+
+/**
+ * Dark shapes far larger than any letter made white: the band round a label that the
+ * evening out turns black, a rule across it. The recogniser takes such a frame for a
+ * picture and may leave out all the text inside it.
+ */
+export function clearFrames(grey: Uint8ClampedArray, width: number, height: number): void {
+  const dark = (i: number) => (grey[i] ?? 255) < kFrameDark;
+  const seen = new Uint8Array(grey.length);
+  const stack = new Int32Array(grey.length);
+  const shape: number[] = [];
+  for (let start = 0; start < grey.length; start++) {
+    if (seen[start] || !dark(start)) continue;
+    // One shape, four-connected, walked with a stack; its box kept as it goes.
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    shape.length = 0;
+    let x0 = width;
+    let x1 = 0;
+    let y0 = height;
+    let y1 = 0;
+    while (top > 0) {
+      const i = stack[--top] ?? 0;
+      shape.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j >= 0 && j < grey.length && !seen[j] && dark(j)) {
+          seen[j] = 1;
+          stack[top++] = j;
+        }
+      }
+    }
+    if (x1 - x0 > width * 0.5 || y1 - y0 > height * 0.5) for (const i of shape) grey[i] = 255;
+  }
+}
+
 /** Draws grey levels into the canvas, through an image of its size kept opaque. */
 function paint(context: CanvasRenderingContext2D, image: ImageData, grey: Uint8ClampedArray) {
   for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
@@ -300,7 +344,9 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   // Evened out always: a photo is never quite evenly lit, and a clean one loses little.
   evenOut(grey, background, inkLevels(grey, width, height));
   // Straightened only when that lines the ink up clearly better: a flat label gains nothing.
+  // The bow is found before the frame goes, as the label's edges bow with its lines.
   const { bow, gain } = fitBow(grey, width, height);
+  clearFrames(grey, width, height);
   paint(context, greyImage, gain >= kStraightenGain ? unbend(grey, width, height, bow) : grey);
   return canvas;
 }

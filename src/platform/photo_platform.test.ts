@@ -79,6 +79,27 @@ describe('the lines with their sizes', () => {
     ]);
   });
 
+  it("sizes ML Kit's lines by their words too, where it gives them", () => {
+    const word = (text: string, top: number, bottom: number) => ({
+      text,
+      boundingBox: { top, bottom },
+    });
+    const read = mlKitLines({
+      blocks: [
+        {
+          lines: [
+            {
+              text: '| Cica Calming',
+              boundingBox: { top: 0, bottom: 300 },
+              elements: [word('|', 0, 300), word('Cica', 0, 73), word('Calming', 0, 95)],
+            },
+          ],
+        },
+      ],
+    });
+    expect(read.lines.map((l) => Math.round(l.size))).toEqual([95]);
+  });
+
   it("leaves out tesseract's unsure words and lines, block by block", () => {
     const words = (...ws: [string, number][]) =>
       ws.map(([text, confidence]) => ({ text, confidence }));
@@ -102,5 +123,33 @@ describe('the lines with their sizes', () => {
       [30, 0, 91],
       [32, 1, 88],
     ]);
+  });
+
+  it("sizes a line by its words, not by an edge's bar or a word noise made taller", () => {
+    const word = (text: string, y0: number, y1: number) => ({
+      text,
+      confidence: 90,
+      bbox: { y0, y1 },
+    });
+    const read = tesseractLines({
+      blocks: [
+        {
+          paragraphs: [
+            {
+              lines: [
+                // The bar is the label's edge, 140 px tall; "Brightening" took in a speck.
+                {
+                  words: [word('|', 0, 140), word('Vitamin', 40, 85), word('Brightening', 40, 196)],
+                  bbox: { y0: 0, y1: 196 },
+                },
+                // "Cica" has no descender: its box is scaled up to the line's letters.
+                { words: [word('Cica', 0, 73), word('Calming', 0, 95)], bbox: { y0: 0, y1: 95 } },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    expect(read.lines.map((l) => Math.round(l.size))).toEqual([59, 95]);
   });
 });

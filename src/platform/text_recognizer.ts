@@ -44,14 +44,27 @@ interface MlKitPoint {
 }
 
 /** ML Kit's blocks, lines in block order; a line's size from its corners (a rolled line too). */
+interface MlKitBox {
+  text?: string;
+  cornerPoints?: { topLeft?: MlKitPoint; bottomLeft?: MlKitPoint } | null;
+  boundingBox?: { top?: number; bottom?: number };
+}
+
+/** A box's height from its corners, so that a rolled one keeps its height. */
+function mlKitHeight(box: MlKitBox): number {
+  const a = box.cornerPoints?.topLeft;
+  const b = box.cornerPoints?.bottomLeft;
+  const height =
+    a && b
+      ? Math.hypot((b.x ?? 0) - (a.x ?? 0), (b.y ?? 0) - (a.y ?? 0))
+      : (box.boundingBox?.bottom ?? 0) - (box.boundingBox?.top ?? 0);
+  return Number.isFinite(height) && height > 0 ? height : 0;
+}
+
 export function mlKitLines(result: {
   text?: string;
   blocks?: readonly {
-    lines?: readonly {
-      text?: string;
-      cornerPoints?: { topLeft?: MlKitPoint; bottomLeft?: MlKitPoint } | null;
-      boundingBox?: { top?: number; bottom?: number };
-    }[];
+    lines?: readonly (MlKitBox & { elements?: readonly MlKitBox[] })[];
   }[];
 }): RecognisedText {
   if (!Array.isArray(result.blocks)) {
@@ -63,16 +76,15 @@ export function mlKitLines(result: {
   const lines: RecognisedLine[] = [];
   result.blocks.forEach((block, index) => {
     for (const line of Array.isArray(block.lines) ? block.lines : []) {
-      const corners = line.cornerPoints;
-      const a = corners?.topLeft;
-      const b = corners?.bottomLeft;
-      const size =
-        a && b
-          ? Math.hypot((b.x ?? 0) - (a.x ?? 0), (b.y ?? 0) - (a.y ?? 0))
-          : (line.boundingBox?.bottom ?? 0) - (line.boundingBox?.top ?? 0);
+      const text = typeof line.text === 'string' ? line.text : '';
+      const elements: readonly MlKitBox[] = Array.isArray(line.elements) ? line.elements : [];
+      const words = elements.map((w) => ({
+        text: typeof w.text === 'string' ? w.text : '',
+        height: mlKitHeight(w),
+      }));
       lines.push({
-        text: typeof line.text === 'string' ? line.text : '',
-        size: Number.isFinite(size) && size > 0 ? size : 0,
+        text,
+        size: lineBox(text, words, mlKitHeight(line)),
         confidence: 100,
         block: index,
       });
@@ -95,13 +107,42 @@ interface TesseractPage {
     | {
         paragraphs?: {
           lines?: {
-            words?: { text?: string; confidence?: number }[];
+            words?: { text?: string; confidence?: number; bbox?: { y0?: number; y1?: number } }[];
             bbox?: { y0?: number; y1?: number };
           }[];
         }[];
       }[]
     | null;
   text?: string;
+}
+
+/**
+ * The share of its type size that a box round `text` spans: from the capitals or ascenders
+ * to the descenders when there are any (about 0.95), to the baseline when not (0.73), and
+ * only the small letters' height for a run of them alone (0.5).
+ */
+export function boxShare(text: string): number {
+  if (/[gjpqy]/.test(text)) return 0.95;
+  return /[A-Z0-9bdfhiklt]/.test(text) ? 0.73 : 0.5;
+}
+
+/**
+ * A line's box from its words' boxes, each scaled to the line's letters (`boxShare`): a
+ * line's own box grows with its bow or tilt, a word's hardly. Marks and lone letters are
+ * left out (most are the label's edge, as tall as the label), and the lower middle taken,
+ * as noise joined to a word only ever makes it taller. The line's own box without words.
+ */
+export function lineBox(
+  text: string,
+  words: readonly { text: string; height: number }[],
+  own: number,
+): number {
+  const share = boxShare(text);
+  const heights = words
+    .filter((w) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2 && w.height > 0)
+    .map((w) => (w.height * share) / boxShare(w.text))
+    .sort((a, b) => a - b);
+  return heights[Math.floor((heights.length - 1) / 2)] ?? Math.max(0, own);
 }
 
 /** tesseract.js's blocks as lines, each of its words the recogniser is sure enough of. */
@@ -121,10 +162,12 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
         );
         if (words.length === 0) continue;
         const confidence = words.reduce((sum, w) => sum + (w.confidence ?? 0), 0) / words.length;
-        // The box, not the row height, which a tilted picture throws off.
-        const box = (line.bbox?.y1 ?? 0) - (line.bbox?.y0 ?? 0);
+        const text = words.map((w) => w.text).join(' ');
+        const height = (b: { y0?: number; y1?: number } | undefined) => (b?.y1 ?? 0) - (b?.y0 ?? 0);
+        const sized = words.map((w) => ({ text: w.text ?? '', height: height(w.bbox) }));
+        const box = lineBox(text, sized, height(line.bbox));
         lines.push({
-          text: words.map((w) => w.text).join(' '),
+          text,
           size: Math.max(0, box),
           confidence,
           block: index,
