@@ -5,6 +5,7 @@ import {
   fitBow,
   inkLevels,
   isLightOnDark,
+  noiseLevel,
   otsuThreshold,
   unbend,
 } from './label_picture';
@@ -49,6 +50,18 @@ describe('getting a label ready for the recogniser', () => {
     const blank = Uint8ClampedArray.from([250, 244]);
     evenOut(blank, [250, 250], [240, 240]);
     expect(blank[1]).toBeGreaterThan(200);
+  });
+
+  it('tells a grainy picture from a clean one', () => {
+    const clean = label(230, 40);
+    // The same with sensor grain: each pixel off by up to 12 levels, from a fixed sequence.
+    let seed = 7;
+    const grainy = clean.map((g) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return g + (((seed >> 16) % 25) - 12);
+    });
+    expect(noiseLevel(clean)).toBe(0);
+    expect(noiseLevel(grainy)).toBeGreaterThanOrEqual(5);
   });
 
   it('finds the ink level near each pixel', () => {

@@ -12,6 +12,30 @@ export function greyOf(rgba: Uint8ClampedArray): Uint8ClampedArray {
   return grey;
 }
 
+/**
+ * How grainy a picture is: the median difference between neighbouring pixels, which on a
+ * label (mostly flat paper) is the sensor's noise; 0 on a clean one.
+ */
+export function noiseLevel(grey: Uint8ClampedArray): number {
+  const counts = new Uint32Array(256);
+  let n = 0;
+  for (let i = 0; i + 1 < grey.length; i += 3) {
+    const d = Math.abs((grey[i] ?? 0) - (grey[i + 1] ?? 0));
+    counts[d] = (counts[d] ?? 0) + 1;
+    n++;
+  }
+  let seen = 0;
+  for (let d = 0; d < 256; d++) {
+    seen += counts[d] ?? 0;
+    if (seen * 2 >= n) return d;
+  }
+  return 0;
+}
+
+// From this noise level on a picture is smoothed, by this radius, before it is read.
+const kGrainy = 5;
+const kGrainBlur = 0.8;
+
 /** Otsu's threshold of a set of grey levels: the split that best parts them in two. */
 export function otsuThreshold(grey: ArrayLike<number>): number {
   const histogram = new Float64Array(256);
@@ -313,9 +337,16 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) return url;
   context.drawImage(bitmap, 0, 0);
+  let grey = greyOf(context.getImageData(0, 0, width, height).data);
+  // A grainy picture is smoothed a little first: its grain, stretched with the ink, would
+  // break the letters apart.
+  if (noiseLevel(grey) >= kGrainy) {
+    context.filter = `blur(${kGrainBlur}px)`;
+    context.drawImage(bitmap, 0, 0);
+    context.filter = 'none';
+    grey = greyOf(context.getImageData(0, 0, width, height).data);
+  }
   bitmap.close();
-  const pixels = context.getImageData(0, 0, width, height);
-  const grey = greyOf(pixels.data);
   // The background: the picture shrunk 24 times and drawn back, blurred, in grey.
   const small = document.createElement('canvas');
   small.width = Math.max(1, Math.round(width / 24));
