@@ -7,7 +7,9 @@ import {
   isLightOnDark,
   noiseLevel,
   otsuThreshold,
+  squeezeOf,
   unbend,
+  unsqueeze,
 } from './label_picture';
 
 /** A 40 by 40 picture of `paper` with a tenth of its middle pixels `ink`. */
@@ -126,5 +128,47 @@ describe('straightening a label on a curve', () => {
   it('leaves straight lines alone', () => {
     const fit = fitBow(bowedLines({ a: 0, b: 0, c: 0 }), width, height);
     expect(fit.gain).toBeLessThan(1.05);
+  });
+});
+
+describe("widening the letters at a bottle's sides", () => {
+  const width = 400;
+  const height = 200;
+  /** Rows of letter-like blocks, each `squeeze(u)` as wide as in the middle. */
+  function letters(squeeze: (u: number) => number): Uint8ClampedArray {
+    const grey = new Uint8ClampedArray(width * height).fill(240);
+    for (let y0 = 10; y0 < 190; y0 += 20) {
+      let x = 0;
+      while (x < width) {
+        const s = squeeze((x - width / 2) / (width / 2));
+        const w = Math.round(12 * s);
+        for (let y = y0; y < y0 + 10; y++) {
+          for (let dx = 0; dx < w && x + dx < width; dx++) grey[y * width + x + dx] = 20;
+        }
+        x += w + Math.max(2, Math.round(4 * s));
+      }
+    }
+    return grey;
+  }
+
+  it('finds letters narrower at the sides and widens them back', () => {
+    const side = (u: number) => 1 - 0.5 * u * u;
+    const grey = letters(side);
+    const squeeze = squeezeOf(grey, width, height);
+    expect(squeeze).not.toBeNull();
+    expect(squeeze?.(0.8)).toBeLessThan(0.8);
+    // Widened, the same letters measure even.
+    if (squeeze)
+      expect(squeezeOf(unsqueeze(grey, width, height, squeeze), width, height)).toBeNull();
+  });
+
+  it('leaves letters of one width alone', () => {
+    expect(
+      squeezeOf(
+        letters(() => 1),
+        width,
+        height,
+      ),
+    ).toBeNull();
   });
 });

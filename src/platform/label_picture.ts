@@ -273,6 +273,8 @@ export function unbend(
 
 // How much sharper the ink's row profile must get for a picture to be straightened.
 const kStraightenGain = 1.05;
+// A bow of this share of the picture's height at its sides is a bottle's curve.
+const kCurvedBow = 0.02;
 
 // Only this dark counts towards a frame: noise, lighter, does not join letters to it.
 const kFrameDark = 64;
@@ -316,6 +318,114 @@ export function clearFrames(grey: Uint8ClampedArray, width: number, height: numb
     }
     if (x1 - x0 > width * 0.5 || y1 - y0 > height * 0.5) for (const i of shape) grey[i] = 255;
   }
+}
+
+// Strips this wide are compared for how narrow their letters are; a strip needs this much
+// ink (in pixels per column) to count.
+const kStrip = 40;
+const kStripInk = 20;
+// Letters at a bottle's sides this much narrower than in its middle are widened back.
+const kSqueezed = 0.65;
+
+/**
+ * How much narrower the letters are across the picture than in its middle, as on a bottle's
+ * sides: in each strip, the runs of ink down against the runs across (the fewer runs across a
+ * letter, the wider it is), fitted with a parabola in u (-1 at the left edge, 1 at the
+ * right) and taken against its middle. Null unless the sides are clearly narrower.
+ */
+export function squeezeOf(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+): ((u: number) => number) | null {
+  const strips = Math.floor(width / kStrip);
+  if (strips < 5) return null;
+  const ink = new Uint32Array(strips);
+  const across = new Uint32Array(strips);
+  const down = new Uint32Array(strips);
+  const dark = (i: number) => (grey[i] ?? 255) < 128;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < strips * kStrip; x++) {
+      const i = y * width + x;
+      if (!dark(i)) continue;
+      const s = Math.floor(x / kStrip);
+      ink[s] = (ink[s] ?? 0) + 1;
+      if (x === 0 || !dark(i - 1)) across[s] = (across[s] ?? 0) + 1;
+      if (y === 0 || !dark(i - width)) down[s] = (down[s] ?? 0) + 1;
+    }
+  }
+  const m = new Float64Array(9);
+  const r = new Float64Array(3);
+  let used = 0;
+  for (let s = 0; s < strips; s++) {
+    if ((ink[s] ?? 0) < kStrip * kStripInk || !across[s] || !down[s]) continue;
+    const ratio = (down[s] ?? 1) / (across[s] ?? 1);
+    const u = ((s + 0.5) * kStrip - width / 2) / (width / 2);
+    const basis = [1, u, u * u];
+    for (let a = 0; a < 3; a++) {
+      r[a] = (r[a] ?? 0) + (basis[a] ?? 0) * ratio;
+      for (let b = 0; b < 3; b++)
+        m[a * 3 + b] = (m[a * 3 + b] ?? 0) + (basis[a] ?? 0) * (basis[b] ?? 0);
+    }
+    used++;
+  }
+  if (used < 6) return null;
+  const c = solve3(m, r);
+  if (!c) return null;
+  const [c0, c1, c2] = c;
+  if (c0 <= 0) return null;
+  const squeeze = (u: number) => Math.min(1, Math.max(0.4, (c0 + c1 * u + c2 * u * u) / c0));
+  return Math.min(squeeze(-0.8), squeeze(0.8)) < kSqueezed ? squeeze : null;
+}
+
+/** The solution of the 3 by 3 system m·x = r, or null when it has none. */
+function solve3(m: Float64Array, r: Float64Array): [number, number, number] | null {
+  const a = Array.from(m);
+  const b = Array.from(r);
+  for (let col = 0; col < 3; col++) {
+    let pivot = col;
+    for (let row = col + 1; row < 3; row++) {
+      if (Math.abs(a[row * 3 + col] ?? 0) > Math.abs(a[pivot * 3 + col] ?? 0)) pivot = row;
+    }
+    if (Math.abs(a[pivot * 3 + col] ?? 0) < 1e-9) return null;
+    for (let k = 0; k < 3; k++) {
+      const t = a[col * 3 + k] ?? 0;
+      a[col * 3 + k] = a[pivot * 3 + k] ?? 0;
+      a[pivot * 3 + k] = t;
+    }
+    const t = b[col] ?? 0;
+    b[col] = b[pivot] ?? 0;
+    b[pivot] = t;
+    for (let row = 0; row < 3; row++) {
+      if (row === col) continue;
+      const f = (a[row * 3 + col] ?? 0) / (a[col * 3 + col] ?? 1);
+      for (let k = 0; k < 3; k++)
+        a[row * 3 + k] = (a[row * 3 + k] ?? 0) - f * (a[col * 3 + k] ?? 0);
+      b[row] = (b[row] ?? 0) - f * (b[col] ?? 0);
+    }
+  }
+  return [(b[0] ?? 0) / (a[0] ?? 1), (b[1] ?? 0) / (a[4] ?? 1), (b[2] ?? 0) / (a[8] ?? 1)];
+}
+
+/** The picture widened where `squeeze` says its letters are narrow, kept to its width. */
+export function unsqueeze(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  squeeze: (u: number) => number,
+): Uint8ClampedArray {
+  // Where each source column lands: the running sum of 1/squeeze, scaled back to the width.
+  const land = new Float64Array(width + 1);
+  for (let x = 0; x < width; x++)
+    land[x + 1] = (land[x] ?? 0) + 1 / squeeze((x + 0.5 - width / 2) / (width / 2));
+  const scale = width / (land[width] ?? width);
+  const out = new Uint8ClampedArray(grey.length).fill(255);
+  let source = 0;
+  for (let x = 0; x < width; x++) {
+    while (source < width - 1 && (land[source + 1] ?? 0) * scale < x + 0.5) source++;
+    for (let y = 0; y < height; y++) out[y * width + x] = grey[y * width + source] ?? 255;
+  }
+  return out;
 }
 
 /** Draws grey levels into the canvas, through an image of its size kept opaque. */
@@ -378,6 +488,13 @@ export async function prepareLabelPicture(url: string): Promise<string | HTMLCan
   // The bow is found before the frame goes, as the label's edges bow with its lines.
   const { bow, gain } = fitBow(grey, width, height);
   clearFrames(grey, width, height);
-  paint(context, greyImage, gain >= kStraightenGain ? unbend(grey, width, height, bow) : grey);
+  const straight = gain >= kStraightenGain;
+  let ready = straight ? unbend(grey, width, height, bow) : grey;
+  // On a bottle (its lines bowed, not only rolled) the letters at the sides are narrower.
+  if (straight && Math.abs(bow.a) >= height * kCurvedBow) {
+    const squeeze = squeezeOf(ready, width, height);
+    if (squeeze) ready = unsqueeze(ready, width, height, squeeze);
+  }
+  paint(context, greyImage, ready);
   return canvas;
 }
