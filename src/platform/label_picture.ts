@@ -1,7 +1,8 @@
-// A label photo made ready for the browser's recogniser: grey, light text on a dark label
-// turned dark on light (decided per picture), and uneven light (a shadow, a bottle turning
-// away) evened out against the label's own background, so that the recogniser's own
-// black-and-white step neither blacks out a shaded half nor a coloured label.
+// A label photo made ready for the browser's recogniser: grey, a grainy one smoothed, light
+// text on a dark label turned dark on light (decided per picture), uneven light and glare
+// evened out against the label's own paper and ink, the black frame that leaves round the
+// label cleared, and the lines of a label on a bottle straightened and its sides widened, so
+// that the recogniser's own black-and-white step and layout see a flat, evenly lit page.
 
 /** Grey levels 0 to 255 of an RGBA picture. */
 export function greyOf(rgba: Uint8ClampedArray): Uint8ClampedArray {
@@ -293,6 +294,12 @@ export function clearFrames(grey: Uint8ClampedArray, width: number, height: numb
     if (seen[start] || !dark(start)) continue;
     // One shape, four-connected, walked with a stack; its box kept as it goes.
     let top = 0;
+    const visit = (j: number) => {
+      if (!seen[j] && dark(j)) {
+        seen[j] = 1;
+        stack[top++] = j;
+      }
+    };
     stack[top++] = start;
     seen[start] = 1;
     shape.length = 0;
@@ -309,12 +316,10 @@ export function clearFrames(grey: Uint8ClampedArray, width: number, height: numb
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j >= 0 && j < grey.length && !seen[j] && dark(j)) {
-          seen[j] = 1;
-          stack[top++] = j;
-        }
-      }
+      if (x > 0) visit(i - 1);
+      if (x < width - 1) visit(i + 1);
+      if (y > 0) visit(i - width);
+      if (y < height - 1) visit(i + width);
     }
     if (x1 - x0 > width * 0.5 || y1 - y0 > height * 0.5) for (const i of shape) grey[i] = 255;
   }

@@ -12,7 +12,7 @@ import { devicePhotoFiles } from './photo_files';
 /** One recognised line. */
 export interface RecognisedLine {
   readonly text: string;
-  /** The height of its box in pixels, however the picture is turned. */
+  /** The height of its box in pixels (from its words' boxes), however the picture is turned. */
   readonly size: number;
   /** 0 to 100; 100 where the recogniser gives none. */
   readonly confidence: number;
@@ -43,7 +43,6 @@ interface MlKitPoint {
   y?: number;
 }
 
-/** ML Kit's blocks, lines in block order; a line's size from its corners (a rolled line too). */
 interface MlKitBox {
   text?: string;
   cornerPoints?: { topLeft?: MlKitPoint; bottomLeft?: MlKitPoint } | null;
@@ -61,6 +60,7 @@ function mlKitHeight(box: MlKitBox): number {
   return Number.isFinite(height) && height > 0 ? height : 0;
 }
 
+/** ML Kit's blocks, lines in block order; a line's size from its words' corners (a rolled line too). */
 export function mlKitLines(result: {
   text?: string;
   blocks?: readonly {
@@ -145,6 +145,8 @@ export function lineBox(
   return heights[Math.floor((heights.length - 1) / 2)] ?? Math.max(0, own);
 }
 
+const boxHeight = (b: { y0?: number; y1?: number } | undefined) => (b?.y1 ?? 0) - (b?.y0 ?? 0);
+
 /** tesseract.js's blocks as lines, each of its words the recogniser is sure enough of. */
 export function tesseractLines(page: TesseractPage): RecognisedText {
   if (!Array.isArray(page.blocks)) {
@@ -163,12 +165,10 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
         if (words.length === 0) continue;
         const confidence = words.reduce((sum, w) => sum + (w.confidence ?? 0), 0) / words.length;
         const text = words.map((w) => w.text).join(' ');
-        const height = (b: { y0?: number; y1?: number } | undefined) => (b?.y1 ?? 0) - (b?.y0 ?? 0);
-        const sized = words.map((w) => ({ text: w.text ?? '', height: height(w.bbox) }));
-        const box = lineBox(text, sized, height(line.bbox));
+        const sized = words.map((w) => ({ text: w.text ?? '', height: boxHeight(w.bbox) }));
         lines.push({
           text,
-          size: Math.max(0, box),
+          size: lineBox(text, sized, boxHeight(line.bbox)),
           confidence,
           block: index,
         });
