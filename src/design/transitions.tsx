@@ -155,6 +155,7 @@ export function Collapse({ open, ms, children, id, className }: CollapseProps) {
       data-closing={closing || undefined}
       style={{ animationDuration: `${ms}ms` }}
       aria-hidden={closing || undefined}
+      inert={closing || undefined}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget && closing) setPresent(false);
       }}

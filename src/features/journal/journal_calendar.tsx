@@ -67,6 +67,7 @@ export function JournalCalendar(props: JournalCalendarProps) {
     setSlide({ start: start.getTime(), direction });
   }
 
+  const title = useRef<HTMLHeadingElement>(null);
   const drag = useRef<{ id: number; x: number; y: number; t: number; vx: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: clock(), vx: 0 };
@@ -107,7 +108,13 @@ export function JournalCalendar(props: JournalCalendarProps) {
           <ChevronLeft size={20} aria-hidden />
         </_NavButton>
         <div className={styles.titleBox}>
-          <h2 className={styles.title} aria-live="polite" data-period={`${view}-${iso(start)}`}>
+          <h2
+            ref={title}
+            className={styles.title}
+            tabIndex={-1}
+            aria-live="polite"
+            data-period={`${view}-${iso(start)}`}
+          >
             {headerLabel(shown, view)}
           </h2>
           <div className={styles.todaySlot} data-shown={!showsToday || undefined}>
@@ -117,8 +124,11 @@ export function JournalCalendar(props: JournalCalendarProps) {
                 className={styles.todayPill}
                 tabIndex={showsToday ? -1 : 0}
                 aria-hidden={showsToday || undefined}
+                inert={showsToday || undefined}
                 onClick={() => {
                   haptics.selectionTick();
+                  // The pill hides itself: focus lands on the period it brought back.
+                  title.current?.focus({ preventScroll: true });
                   onToday();
                 }}
               >

@@ -100,6 +100,10 @@ describe('TimelineScreen', () => {
     expect(screen.getByRole('button', { name: /^Mon 7 Dec, selected/ })).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Logged on 16 Dec' })).toBeInTheDocument();
     expect(await screen.findByText('Nothing logged on 7 Dec.')).toBeInTheDocument();
+    // The Today pill hides as it brings the week back, so focus must not stay on it.
+    await user.click(screen.getByRole('button', { name: 'Today' }));
+    expect(screen.getByRole('heading', { name: '14 – 20 Dec' })).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
   });
 
   it('saves a trimmed note, removes a blank one, and changes nothing when the sheet is closed', async () => {
