@@ -244,6 +244,12 @@ export async function readPhotoSet(origin: string, kinds?: readonly string[]): P
       if (process.env.PHOTO_SET_DETAIL) {
         for (const [t, r] of reads) {
           console.log(`  ${t.id}: "${r.brand}" | "${r.name}" | ${r.ingredients.slice(0, 90)}`);
+          const items = r.ingredients.split(/[,;]/).map(norm).filter(Boolean);
+          const wanted = t.ingredients.map(norm);
+          const missed = wanted.filter((w) => !items.some((i) => sameItem(i, w)));
+          const wrong = items.filter((i) => !wanted.some((w) => sameItem(i, w)));
+          if (missed.length > 0) console.log(`    missed: ${missed.join(' | ')}`);
+          if (wrong.length > 0) console.log(`    read wrong: ${wrong.join(' | ')}`);
         }
       }
     }

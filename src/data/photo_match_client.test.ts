@@ -420,6 +420,56 @@ describe('where an ingredient list starts and ends', () => {
       lines('Ingredients: Aqua, | Glycerin,', '4 Squalane, |', '1,2-Hexanediol.'),
       'Aqua, Glycerin, Squalane, 1,2-Hexanediol',
     ],
+    [
+      'marks, quotes and lone digits at line starts, and a line of a digit alone',
+      lines(
+        'Ingredients: Aqua, Caprylic/Capric',
+        '4 Triglyceride, “2 Centella Asiatica',
+        ': Extract,',
+        '3',
+        '3',
+        '= Glycerin.',
+      ),
+      'Aqua, Caprylic/Capric Triglyceride, Centella Asiatica Extract, Glycerin',
+    ],
+    [
+      "a maker's line between two columns read in turn",
+      lines(
+        'Ingredients:',
+        'Aqua,',
+        'Glycerin,',
+        '5',
+        'Made in Norway by Nordlys AS, Storgata 12, 0155 Oslo.',
+        'Squalane,',
+        'Tocopherol.',
+      ),
+      'Aqua, Glycerin, Squalane, Tocopherol',
+    ],
+    [
+      "a maker's line after a list whose full stop was lost, with a sentence after it",
+      lines(
+        'Ingredients: Aqua, Glycerin,',
+        'Manufactured for Mira Lune Ltd, 4 Mill Lane, UK.',
+        'out of reach of children.',
+      ),
+      'Aqua, Glycerin',
+    ],
+    ...[
+      'Wade in France. www.example.com',
+      '\\ade in France',
+      '3 Wade Norway by Nordlys AS',
+      '‘aden France.',
+      'in Norway by Nordlys AS',
+    ].map((maker) => [
+      `a "Made in" misread at its start: ${maker}`,
+      lines('Ingredients: Aqua, Glycerin,', 'Squalane', maker),
+      'Aqua, Glycerin, Squalane',
+    ]),
+    [
+      "items that only look like the maker's line go on",
+      lines('Ingredients: Aqua,', 'Jade Powder, Madecassoside,', 'Glycerin.'),
+      'Aqua, Jade Powder, Madecassoside, Glycerin',
+    ],
   ])('%s', (_, text, list) => {
     expect(parseIngredientsPhoto(text).ingredients).toBe(list);
   });

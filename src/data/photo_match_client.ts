@@ -111,12 +111,51 @@ function afterHeading(text: string, marker: RegExpExecArray): string {
 // directions or warnings, whatever words they start with.
 const kListEnd = /\.[ \t]*(?:\n|$)/;
 
-/** `text` up to the first match of the end-of-list pattern, or a full stop ending a line. */
+// A "Made in" line whose first letters the label's edge took or misread ("Wade in Norway",
+// "\ade in France", "in France"), after at most one stray mark.
+const kMakerLine =
+  /(?:^|\n)[^\S\n]*(?:\S{1,2}[^\S\n]+)?(?:[MWNmwn\\‘’']?ade(?:[^\S\n]*i?n)?|in)[^\S\n]+[A-Z][a-z]/;
+
+// Lines of a mark or two and no letter, and a lone digit or small letter before a line's
+// first word: the label's edge or a shadow.
+const kMarkLines = /(?:\n[^\S\n]*[^\sA-Za-z]{1,2}[^\S\n]*(?=\n|$))+/g;
+const kLineLead = /(^|\n)[^\S\n]*(?:[0-9]|[a-z])[^\S\n]+(?=[A-Z])/g;
+
+/** The first of the end-of-list words and a "Made in" line in `text`. */
+function firstEnd(text: string): { at: number; lineStart: boolean } | null {
+  const word = compiled().end.exec(text);
+  const maker = kMakerLine.exec(text);
+  const makerAt = maker ? maker.index + (maker[0].startsWith('\n') ? 1 : 0) : -1;
+  const wordAt = word ? word.index : -1;
+  if (makerAt !== -1 && (wordAt === -1 || makerAt <= wordAt))
+    return { at: makerAt, lineStart: true };
+  if (wordAt === -1) return null;
+  const lineStart = text.slice(text.lastIndexOf('\n', wordAt - 1) + 1, wordAt).trim().length <= 2;
+  return { at: wordAt, lineStart };
+}
+
+/**
+ * `text` up to the list's end: an end-of-list word, a "Made in" line or a full stop ending a
+ * line. A maker's line that comes while the list still ends in a comma, with more items after
+ * it, stands between two columns read in turn: it is dropped and the list goes on.
+ */
 function cutAtEnd(text: string): string {
-  const end = compiled().end.exec(text);
-  const cut = end ? text.slice(0, end.index) : text;
-  const stop = kListEnd.exec(cut);
-  return stop ? cut.slice(0, stop.index) : cut;
+  let rest = text.replace(kMarkLines, '').replace(kLineLead, '$1');
+  let kept = '';
+  // A label has one or two such lines; the bound keeps a hostile text's cost linear.
+  for (let skipped = 0; ; skipped++) {
+    const end = firstEnd(rest);
+    const stop = kListEnd.exec(rest);
+    if (stop && (!end || stop.index < end.at)) return kept + rest.slice(0, stop.index);
+    if (!end) return kept + rest;
+    const before = rest.slice(0, end.at);
+    const lineEnd = rest.indexOf('\n', end.at);
+    const after = lineEnd === -1 ? '' : rest.slice(lineEnd);
+    const more = end.lineStart && /,\s*$/.test(before) && /^[^.]*,/.test(after);
+    if (!more || skipped === 2) return kept + before;
+    kept += before;
+    rest = after;
+  }
 }
 
 function isAsciiLetter(c: string | undefined): boolean {
@@ -231,8 +270,8 @@ export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
 
 // What a label's edge or a shadow reads as: bars and braces, which no ingredient holds,
 // and a lone digit or small letter before an item's first word.
-const kDebrisMarks = /[|¦{}\\©]/g;
-const kLoneLead = /(^|,\s*)(?:[0-9]|[a-z])\s+(?=[A-Z])/g;
+const kDebrisMarks = /[|¦{}\\©§=¢“”‘"]|\s:(?=\s)/g;
+const kLoneLead = /(^|,\s*)(?:(?:[0-9]|[a-z])\s+)+(?=[A-Z])/g;
 
 /** A list without what the label's edge added to it. */
 export function _dropDebris(list: string | null): string | null {
