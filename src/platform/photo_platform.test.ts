@@ -153,3 +153,86 @@ describe('the lines with their sizes', () => {
     expect(read.lines.map((l) => Math.round(l.size))).toEqual([59, 95]);
   });
 });
+
+describe('a list in two columns', () => {
+  // Words 10 px a letter, 20 px tall, one space of 5 px between words of a column.
+  const row = (...cells: [x: number, text: string][]) =>
+    cells.flatMap(([x, text]) => {
+      let at = x;
+      return text.split(' ').map((t) => {
+        const word = { text: t, x0: at, x1: at + 10 * t.length };
+        at = word.x1 + 5;
+        return word;
+      });
+    });
+  const asTesseract = (rows: ReturnType<typeof row>[]) => ({
+    blocks: [
+      {
+        paragraphs: [
+          {
+            lines: rows.map((ws) => ({
+              words: ws.map(({ text, x0, x1 }) => ({
+                text,
+                confidence: 90,
+                bbox: { x0, x1, y0: 0, y1: 20 },
+              })),
+            })),
+          },
+        ],
+      },
+    ],
+  });
+  const kRows = [
+    row([0, 'Ingredients']),
+    row([0, 'Aqua,'], [300, 'Carbomer,']),
+    row([0, 'Rosa Canina Fruit Oil,'], [300, 'Aloe Barbadensis Leaf']),
+    row([0, 'Cetyl Alcohol,'], [300, 'Juice,']),
+    row([0, 'Retinal,']),
+    row([302, 'Glycerin.']),
+    row([0, 'Made in Norway by Nordlys AS, Oslo.']),
+  ];
+  const kRead = [
+    'Ingredients',
+    'Aqua,',
+    'Rosa Canina Fruit Oil,',
+    'Cetyl Alcohol,',
+    'Retinal,',
+    'Carbomer,',
+    'Aloe Barbadensis Leaf',
+    'Juice,',
+    'Glycerin.',
+    'Made in Norway by Nordlys AS, Oslo.',
+  ];
+
+  it('reads down the first column, then the second, on both recognisers', () => {
+    const tesseract = tesseractLines(asTesseract(kRows));
+    const mlKit = mlKitLines({
+      blocks: [
+        {
+          lines: kRows.map((ws) => ({
+            text: ws.map((w) => w.text).join(' '),
+            elements: ws.map(({ text, x0, x1 }) => ({
+              text,
+              boundingBox: { left: x0, right: x1, top: 0, bottom: 20 },
+            })),
+          })),
+        },
+      ],
+    });
+    expect(tesseract.text.split('\n')).toEqual(kRead);
+    expect(mlKit.text.split('\n')).toEqual(kRead);
+    expect(tesseract.lines[5]).toMatchObject({ text: 'Carbomer,', confidence: 90, block: 0 });
+  });
+
+  it('leaves alone a single wide gap, and gaps that do not line up', () => {
+    const read = (rows: ReturnType<typeof row>[]) => tesseractLines(asTesseract(rows)).text;
+    const one = [
+      row([0, 'Night Cream']),
+      row([0, '50 ml'], [300, '1.7 fl oz']),
+      row([0, 'Nordlys']),
+    ];
+    expect(read(one)).toBe('Night Cream\n50 ml 1.7 fl oz\nNordlys');
+    const apart = [row([0, 'Aqua,'], [300, 'Glycerin,']), row([0, 'Urea,'], [500, 'Squalane,'])];
+    expect(read(apart)).toBe('Aqua, Glycerin,\nUrea, Squalane,');
+  });
+});

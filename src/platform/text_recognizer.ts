@@ -1,7 +1,8 @@
 // On-device text recognition of a photo file: ML Kit on Android, tesseract.js in a
 // browser. Both answer with the text in reading order, one recognised line per line, and
 // with those lines' sizes, places and confidences, block by block: a label's columns are
-// read one after the other, and its largest lines can be told from its small print.
+// read one after the other (rows the recogniser ran across a gutter are parted again), and
+// its largest lines can be told from its small print.
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorPluginMlKitTextRecognition as MlKit } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
@@ -46,7 +47,7 @@ interface MlKitPoint {
 interface MlKitBox {
   text?: string;
   cornerPoints?: { topLeft?: MlKitPoint; bottomLeft?: MlKitPoint } | null;
-  boundingBox?: { top?: number; bottom?: number };
+  boundingBox?: { top?: number; bottom?: number; left?: number; right?: number };
 }
 
 /** A box's height from its corners, so that a rolled one keeps its height. */
@@ -73,7 +74,7 @@ export function mlKitLines(result: {
       result.text.split('\n').map((text) => ({ text, size: 0, confidence: 100, block: 0 })),
     );
   }
-  const lines: RecognisedLine[] = [];
+  const lines: PlacedLine[] = [];
   result.blocks.forEach((block, index) => {
     for (const line of Array.isArray(block.lines) ? block.lines : []) {
       const text = typeof line.text === 'string' ? line.text : '';
@@ -81,16 +82,14 @@ export function mlKitLines(result: {
       const words = elements.map((w) => ({
         text: typeof w.text === 'string' ? w.text : '',
         height: mlKitHeight(w),
-      }));
-      lines.push({
-        text,
-        size: lineBox(text, words, mlKitHeight(line)),
+        x0: w.boundingBox?.left ?? Number.NaN,
+        x1: w.boundingBox?.right ?? Number.NaN,
         confidence: 100,
-        block: index,
-      });
+      }));
+      lines.push({ text, words, own: mlKitHeight(line), block: index });
     }
   });
-  return withText(lines);
+  return withText(_byColumns(lines).map(recognisedLine));
 }
 
 /** The lines of each block, blocks in the recogniser's reading order. */
@@ -102,18 +101,118 @@ export function joinRecognisedLines(result: Parameters<typeof mlKitLines>[0]): s
 // edge of the label, a reflection or noise read as letters.
 export const kWordConfidenceFloor = 30;
 
+interface TesseractBox {
+  x0?: number;
+  x1?: number;
+  y0?: number;
+  y1?: number;
+}
+
 interface TesseractPage {
   blocks?:
     | {
         paragraphs?: {
           lines?: {
-            words?: { text?: string; confidence?: number; bbox?: { y0?: number; y1?: number } }[];
-            bbox?: { y0?: number; y1?: number };
+            words?: { text?: string; confidence?: number; bbox?: TesseractBox }[];
+            bbox?: TesseractBox;
           }[];
         }[];
       }[]
     | null;
   text?: string;
+}
+
+/** A word read, with its box's height and where it stands across the picture. */
+export interface PlacedWord {
+  readonly text: string;
+  readonly height: number;
+  readonly x0: number;
+  readonly x1: number;
+  readonly confidence: number;
+}
+
+/** A line read, as its words; `text` is the recogniser's own for it. */
+export interface PlacedLine {
+  readonly text: string;
+  readonly words: readonly PlacedWord[];
+  /** The height of the line's own box. */
+  readonly own: number;
+  readonly block: number;
+}
+
+// A space this many letter heights wide is a gutter between two columns, not a word space
+// (those are under one).
+const kGutter = 2;
+// A second column's lines start within this many letter heights of each other.
+const kColumnSlack = 1.5;
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
+};
+
+/** Where `words` part at a gutter: the first word after it, or -1. */
+function gutterAt(words: readonly PlacedWord[]): number {
+  const height = median(words.map((w) => w.height).filter((h) => h > 0));
+  if (height <= 0) return -1;
+  for (let i = 1; i < words.length; i++) {
+    const gap = (words[i]?.x0 ?? Number.NaN) - (words[i - 1]?.x1 ?? Number.NaN);
+    if (gap > kGutter * height) return i;
+  }
+  return -1;
+}
+
+/**
+ * The lines of a list set in two columns, read down the first column and then the second.
+ * A recogniser can take a row of both columns for one line, which tears apart every item
+ * that wraps. It takes two lines or more parted by a gutter at the same place; a line across
+ * both columns (a heading, the maker's line) keeps its place and parts the runs of columns.
+ */
+export function _byColumns(lines: readonly PlacedLine[]): PlacedLine[] {
+  const parts = lines.map((l) => gutterAt(l.words));
+  const starts = lines.flatMap((l, i) => {
+    const at = parts[i] ?? -1;
+    return at > 0 ? [{ x: l.words[at]?.x0 ?? 0, height: l.words[at]?.height ?? 0 }] : [];
+  });
+  const x = median(starts.map((s) => s.x));
+  const slack = kColumnSlack * median(starts.map((s) => s.height));
+  if (starts.filter((s) => Math.abs(s.x - x) <= slack).length < 2) return [...lines];
+  const out: PlacedLine[] = [];
+  let left: PlacedLine[] = [];
+  let right: PlacedLine[] = [];
+  const flush = () => {
+    out.push(...left, ...right);
+    left = [];
+    right = [];
+  };
+  const piece = (l: PlacedLine, words: readonly PlacedWord[]): PlacedLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+    own: l.own,
+    block: l.block,
+  });
+  lines.forEach((l, i) => {
+    const at = parts[i] ?? -1;
+    const first = l.words[0];
+    const last = l.words[l.words.length - 1];
+    if (at > 0 && Math.abs((l.words[at]?.x0 ?? 0) - x) <= slack) {
+      left.push(piece(l, l.words.slice(0, at)));
+      right.push(piece(l, l.words.slice(at)));
+    } else if (last && last.x1 < x - slack / 3) left.push(l);
+    else if (first && first.x0 >= x - slack) right.push(l);
+    else {
+      flush();
+      out.push(l);
+    }
+  });
+  flush();
+  return out;
+}
+
+function recognisedLine(l: PlacedLine): RecognisedLine {
+  const confidence =
+    l.words.length === 0 ? 100 : l.words.reduce((sum, w) => sum + w.confidence, 0) / l.words.length;
+  return { text: l.text, size: lineBox(l.text, l.words, l.own), confidence, block: l.block };
 }
 
 /**
@@ -155,27 +254,26 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
       ? kNoText
       : withText(text.split('\n').map((t) => ({ text: t, size: 0, confidence: 100, block: 0 })));
   }
-  const lines: RecognisedLine[] = [];
+  const lines: PlacedLine[] = [];
   page.blocks.forEach((block, index) => {
     for (const paragraph of block.paragraphs ?? []) {
       for (const line of paragraph.lines ?? []) {
-        const words = (line.words ?? []).filter(
-          (w) => typeof w.text === 'string' && (w.confidence ?? 0) >= kWordConfidenceFloor,
-        );
+        const words = (line.words ?? [])
+          .filter((w) => typeof w.text === 'string' && (w.confidence ?? 0) >= kWordConfidenceFloor)
+          .map((w) => ({
+            text: w.text ?? '',
+            height: boxHeight(w.bbox),
+            x0: w.bbox?.x0 ?? Number.NaN,
+            x1: w.bbox?.x1 ?? Number.NaN,
+            confidence: w.confidence ?? 0,
+          }));
         if (words.length === 0) continue;
-        const confidence = words.reduce((sum, w) => sum + (w.confidence ?? 0), 0) / words.length;
         const text = words.map((w) => w.text).join(' ');
-        const sized = words.map((w) => ({ text: w.text ?? '', height: boxHeight(w.bbox) }));
-        lines.push({
-          text,
-          size: lineBox(text, sized, boxHeight(line.bbox)),
-          confidence,
-          block: index,
-        });
+        lines.push({ text, words, own: boxHeight(line.bbox), block: index });
       }
     }
   });
-  return withText(lines);
+  return withText(_byColumns(lines).map(recognisedLine));
 }
 
 export const mlKitRecognizer: TextRecognizer = {
