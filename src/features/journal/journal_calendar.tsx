@@ -241,6 +241,7 @@ const _SlidingPeriod = function SlidingPeriod({
           className={styles.leaving}
           style={{ '--cv-dir': String(leaving.direction) } as CSSProperties}
           aria-hidden
+          inert
         >
           {leaving.node}
         </div>
