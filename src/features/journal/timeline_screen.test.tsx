@@ -98,6 +98,12 @@ describe('TimelineScreen', () => {
     // A flip draws the new period first; the day below follows once that is painted.
     await user.click(screen.getByRole('button', { name: 'Previous week' }));
     expect(screen.getByRole('button', { name: /^Mon 7 Dec, selected/ })).toBeInTheDocument();
+    // The week sliding away is hidden from a screen reader, and so out of focus's reach.
+    const hidden = [...document.querySelectorAll('[aria-hidden="true"]')];
+    expect(hidden.some((h) => h.textContent?.includes('16'))).toBe(true);
+    for (const h of hidden) {
+      if (h.querySelector('button, [tabindex="0"]')) expect(h).toHaveAttribute('inert');
+    }
     expect(screen.getByRole('list', { name: 'Logged on 16 Dec' })).toBeInTheDocument();
     expect(await screen.findByText('Nothing logged on 7 Dec.')).toBeInTheDocument();
     // The Today pill hides as it brings the week back, so focus must not stay on it.
