@@ -125,6 +125,36 @@ describe('the lines with their sizes', () => {
     ]);
   });
 
+  it("keeps a line's long first word read unsure when the words after it are sure", () => {
+    const line = (...ws: [string, number][]) => ({
+      words: ws.map(([text, confidence]) => ({ text, confidence })),
+    });
+    const read = tesseractLines({
+      blocks: [
+        {
+          paragraphs: [
+            {
+              lines: [
+                line(['4', 72], ['Butylene', 5], ['Glycol,', 96]),
+                line(['hua,', 0], ['Glycerin,', 90]),
+                line(['Squalane,', 90], ['Xanthan', 9], ['Gum,', 94]),
+                line(['Tocopherol', 12]),
+                line(['Palmitoy!', 0], ['Tripeptide-1.', 91]),
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    expect(read.text.split('\n')).toEqual([
+      '4 Butylene Glycol,',
+      'Glycerin,',
+      'Squalane, Gum,',
+      'Palmitoy! Tripeptide-1.',
+    ]);
+    expect(read.lines[0]?.confidence).toBeCloseTo((72 + 5 + 96) / 3);
+  });
+
   it("sizes a line by its words, not by an edge's bar or a word noise made taller", () => {
     const word = (text: string, y0: number, y1: number) => ({
       text,

@@ -244,6 +244,14 @@ export function lineBox(
   return heights[Math.floor((heights.length - 1) / 2)] ?? Math.max(0, own);
 }
 
+const kLetter = /[A-Za-z\u00C0-\u024F]/;
+// A line's first word at a label's squeezed or shaded side is read at a low confidence even
+// when it is right ("Butylene" at 28, "ascorbyl" at 0): one of five letters or more stays
+// when the words after it are sure. A shorter one is as often an edge read as letters.
+const kLongWord = /(?:[A-Za-z\u00C0-\u024F][^A-Za-z\u00C0-\u024F]?){5}/;
+const sureWordAfter = (words: readonly { confidence?: number }[], i: number) =>
+  words.slice(i + 1).some((w) => (w.confidence ?? 0) >= kWordConfidenceFloor);
+
 const boxHeight = (b: { y0?: number; y1?: number } | undefined) => (b?.y1 ?? 0) - (b?.y0 ?? 0);
 
 /** tesseract.js's blocks as lines, each of its words the recogniser is sure enough of. */
@@ -258,8 +266,14 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
   page.blocks.forEach((block, index) => {
     for (const paragraph of block.paragraphs ?? []) {
       for (const line of paragraph.lines ?? []) {
-        const words = (line.words ?? [])
-          .filter((w) => typeof w.text === 'string' && (w.confidence ?? 0) >= kWordConfidenceFloor)
+        const read = (line.words ?? []).filter((w) => typeof w.text === 'string');
+        const first = read.findIndex((w) => kLetter.test(w.text ?? ''));
+        const words = read
+          .filter(
+            (w, i) =>
+              (w.confidence ?? 0) >= kWordConfidenceFloor ||
+              (i === first && sureWordAfter(read, i) && kLongWord.test(w.text ?? '')),
+          )
           .map((w) => ({
             text: w.text ?? '',
             height: boxHeight(w.bbox),
