@@ -268,8 +268,8 @@ export function parseProductLabel(recognised: string): PhotoMatchSuggestion {
   return Object.freeze({ name, brand, ingredients, message: null });
 }
 
-// What a label's edge or a shadow reads as: bars and braces, which no ingredient holds,
-// and a lone digit or small letter before an item's first word.
+// What a label's edge or a shadow reads as: bars, braces, quotes and stray marks, which no
+// ingredient holds, and lone digits or small letters before an item's first word.
 const kDebrisMarks = /[|¦{}\\©§=¢“”‘"]|\s:(?=\s)/g;
 const kLoneLead = /(^|,\s*)(?:(?:[0-9]|[a-z])\s+)+(?=[A-Z])/g;
 

@@ -89,7 +89,7 @@ export function mlKitLines(result: {
       lines.push({ text, words, own: mlKitHeight(line), block: index });
     }
   });
-  return withText(_byColumns(lines).map(recognisedLine));
+  return withText(byColumns(lines).map(recognisedLine));
 }
 
 /** The lines of each block, blocks in the recogniser's reading order. */
@@ -123,7 +123,7 @@ interface TesseractPage {
 }
 
 /** A word read, with its box's height and where it stands across the picture. */
-export interface PlacedWord {
+interface PlacedWord {
   readonly text: string;
   readonly height: number;
   readonly x0: number;
@@ -132,7 +132,7 @@ export interface PlacedWord {
 }
 
 /** A line read, as its words; `text` is the recogniser's own for it. */
-export interface PlacedLine {
+interface PlacedLine {
   readonly text: string;
   readonly words: readonly PlacedWord[];
   /** The height of the line's own box. */
@@ -168,7 +168,7 @@ function gutterAt(words: readonly PlacedWord[]): number {
  * that wraps. It takes two lines or more parted by a gutter at the same place; a line across
  * both columns (a heading, the maker's line) keeps its place and parts the runs of columns.
  */
-export function _byColumns(lines: readonly PlacedLine[]): PlacedLine[] {
+function byColumns(lines: readonly PlacedLine[]): PlacedLine[] {
   const parts = lines.map((l) => gutterAt(l.words));
   const starts = lines.flatMap((l, i) => {
     const at = parts[i] ?? -1;
@@ -254,7 +254,7 @@ const sureWordAfter = (words: readonly { confidence?: number }[], i: number) =>
 
 const boxHeight = (b: { y0?: number; y1?: number } | undefined) => (b?.y1 ?? 0) - (b?.y0 ?? 0);
 
-/** tesseract.js's blocks as lines, each of its words the recogniser is sure enough of. */
+/** tesseract.js's blocks as lines, of the words it is sure enough of (`kLongWord` aside). */
 export function tesseractLines(page: TesseractPage): RecognisedText {
   if (!Array.isArray(page.blocks)) {
     const text = typeof page.text === 'string' ? page.text.replace(/\n+$/, '') : '';
@@ -287,7 +287,7 @@ export function tesseractLines(page: TesseractPage): RecognisedText {
       }
     }
   });
-  return withText(_byColumns(lines).map(recognisedLine));
+  return withText(byColumns(lines).map(recognisedLine));
 }
 
 export const mlKitRecognizer: TextRecognizer = {
