@@ -146,6 +146,7 @@ const kGutter = 2;
 // A second column's lines start within this many letter heights of each other.
 const kColumnSlack = 1.5;
 
+/** The middle value, the lower of the two middle ones for an even count; 0 for none. */
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
@@ -239,9 +240,8 @@ export function lineBox(
   const share = boxShare(text);
   const heights = words
     .filter((w) => (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2 && w.height > 0)
-    .map((w) => (w.height * share) / boxShare(w.text))
-    .sort((a, b) => a - b);
-  return heights[Math.floor((heights.length - 1) / 2)] ?? Math.max(0, own);
+    .map((w) => (w.height * share) / boxShare(w.text));
+  return heights.length > 0 ? median(heights) : Math.max(0, own);
 }
 
 const kLetter = /[A-Za-z\u00C0-\u024F]/;
